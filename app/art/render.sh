@@ -1,0 +1,22 @@
+#!/bin/sh
+# Renders each drawing here to the PNG the app imports, at three times the size it is shown at.
+# Needs rsvg-convert (Debian: librsvg2-bin). Run from anywhere: sh app/art/render.sh
+set -eu
+art=$(cd "$(dirname "$0")" && pwd)
+out="$art/../src/static"
+
+while read -r name width height; do
+  mkdir -p "$(dirname "$out/$name.png")"
+  rsvg-convert --width "$width" --height "$height" --output "$out/$name.png" "$art/$name.svg"
+done <<'LIST'
+navbarIcon/index-0 81 81
+navbarIcon/index-1 81 81
+navbarIcon/data-0 81 81
+navbarIcon/data-1 81 81
+navbarIcon/library-0 81 81
+navbarIcon/library-1 81 81
+navbarIcon/me-0 81 81
+navbarIcon/me-1 81 81
+camera 174 174
+endOfList 360 240
+LIST
