@@ -1,5 +1,5 @@
 import { defineProject, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config';
+import viteConfig from './vite.config.ts';
 
 export default mergeConfig(
   viteConfig,
@@ -8,6 +8,7 @@ export default mergeConfig(
       name: 'app',
       environment: 'happy-dom',
       include: ['test/**/*.test.ts'],
+      setupFiles: ['test/setup.ts'],
     },
   }),
 );

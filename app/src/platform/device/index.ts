@@ -1,0 +1,2 @@
+export { appVersion, platformName } from './device';
+export type { PlatformName } from './device';

@@ -1,0 +1,2 @@
+export { showConfirm } from './dialog';
+export type { ConfirmOptions } from './types';

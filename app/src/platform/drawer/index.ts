@@ -1,0 +1,1 @@
+export { closeSideDrawer, openSideDrawer, sideDrawerOpen } from './drawer';

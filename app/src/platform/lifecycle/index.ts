@@ -1,0 +1,1 @@
+export { logAppLifecycle } from './lifecycle';

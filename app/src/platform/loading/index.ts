@@ -1,0 +1,1 @@
+export { hideLoading, showLoading } from './loading';

@@ -1,0 +1,2 @@
+export { createKeyValueStore, createMemoryBacking, storage } from './store';
+export type { KeyValueStore, StorageBacking, StoredValue } from './types';

@@ -1,0 +1,15 @@
+// Reading a delivered answer: almost always the envelope, but any JSON value or text may arrive.
+
+/** What a screen shows for an answer without a message of its own. */
+export const NO_INFO = '请求未成功，请稍后再试';
+
+/** The `status` of an answer, when it is an envelope. */
+export function statusOf(answer: unknown): unknown {
+  return typeof answer === 'object' && answer !== null ? (answer as { status?: unknown }).status : undefined;
+}
+
+/** The service's message in an answer, or `fallback` when it carries none. */
+export function infoOf(answer: unknown, fallback: string = NO_INFO): string {
+  const info = typeof answer === 'object' && answer !== null ? (answer as { info?: unknown }).info : undefined;
+  return typeof info === 'string' && info !== '' ? info : fallback;
+}
