@@ -19,4 +19,19 @@ navbarIcon/me-0 81 81
 navbarIcon/me-1 81 81
 camera 174 174
 endOfList 360 240
+phone 60 60
+password 60 60
+shield 60 60
+user 60 60
+industry 60 60
+tick 48 48
+arrowDown 48 48
+arrowRight 48 48
+message 48 48
+search 48 48
+addPhoto 48 48
+loginBanner 1125 600
+appIcon 240 240
+drawerFoot 600 300
+emptyState 360 270
 LIST
