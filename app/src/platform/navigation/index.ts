@@ -1,0 +1,10 @@
+export { back, installScreenStack, open, replace, restartAt, switchTab, useScreenStack } from './navigator';
+export type { RouteTarget } from './navigator';
+export { createScreenStack, routeKey } from './stack';
+export type { ScreenStack, ScreenStackOptions } from './stack';
+export { createHistoryMirror } from './history';
+export type { HistoryMirror } from './history';
+export { SCREEN_HOOKS, createHook, createScreenHooks, onHide, onLoad, onShow, onTitleButton, onUnload } from './hooks';
+export type { HookName, ScreenHooks } from './hooks';
+export { decodeParam, encodeParam } from './params';
+export type { NavigationVerbs, ScreenEntry, ScreenLoader, ScreenQuery, ScreenRoute, TabNumber } from './types';
