@@ -34,4 +34,21 @@ loginBanner 1125 600
 appIcon 240 240
 drawerFoot 600 300
 emptyState 360 270
+appIcon/paichaTotal 120 120
+appIcon/yinhuan 120 120
+appIcon/bihe 120 120
+appIcon/zhenggaiRate 120 120
+appIcon/paichaTask 120 120
+appIcon/zhenggaiTask 120 120
+appIcon/fuchaTask 120 120
+appIcon/anquanEdu 120 120
+appIcon/paicha 120 120
+appIcon/zhenggai 120 120
+appIcon/geren 120 120
+appIcon/xiangmu 120 120
+appIcon/fakuan 120 120
+appIcon/xiangce 120 120
+library/fileLibrary 160 160
+library/codeStandard 160 160
+library/riskLibrary 160 160
 LIST
