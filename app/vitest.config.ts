@@ -9,6 +9,8 @@ export default mergeConfig(
       environment: 'happy-dom',
       include: ['test/**/*.test.ts'],
       setupFiles: ['test/setup.ts'],
+      // Vant's style entries import CSS, which only Vite (not Node) can load.
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 );

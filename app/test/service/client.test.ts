@@ -185,6 +185,18 @@ describe('answers', () => {
     expect(settled).not.toHaveBeenCalled();
   });
 
+  it('completes calls in the order their answers arrive, each with its own answer', async () => {
+    fake.on('/probe/second', { status: 200, data: 'second' });
+    const held = fake.hold('/probe/op');
+    const completed: unknown[] = [];
+    const first = client.httpTokenRequest(operation('get')).then((answer) => completed.push(answer));
+    await held.sent;
+    await client.httpTokenRequest(operation('get', 'httpTokenRequest', '/probe/second')).then((answer) => completed.push(answer));
+    held.release({ status: 200, data: 'first' });
+    await first;
+    expect(completed).toEqual([{ status: 200, data: 'second' }, { status: 200, data: 'first' }]);
+  });
+
   it('fails a call that gets no answer with a TransportFailure, showing nothing', async () => {
     fake.on('/probe/op', new NoAnswer(new Error('offline')));
     const failure = await client.httpTokenRequest(operation('get')).catch((error: unknown) => error);

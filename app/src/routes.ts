@@ -1,0 +1,76 @@
+// The screen map: every route of the app with its title bar and tab, in one table.
+// A screen without a loader is not built yet: it opens with its title bar only.
+
+import { APP_NAME } from './config';
+import type { ScreenRoute, TabNumber } from './platform/navigation';
+import { Route, type RoutePath } from './routeNames';
+
+/** A row of the screen map with a path of this app. */
+export interface AppRoute extends ScreenRoute {
+  path: RoutePath;
+}
+
+/** A tab screen: drawer glyph on the left. */
+function tab(path: RoutePath, title: string, number: TabNumber, load: ScreenRoute['load'] = null): AppRoute {
+  return { path, title, left: 'drawer', right: null, tab: number, load };
+}
+
+/** A screen pushed over others, with a title bar and its back arrow. */
+function pushed(path: RoutePath, title: string, right: string | null = null, load: ScreenRoute['load'] = null): AppRoute {
+  return { path, title, left: 'back', right, tab: null, load };
+}
+
+/** A screen without a title bar. */
+function bare(path: RoutePath, load: ScreenRoute['load'] = null): AppRoute {
+  return { path, title: null, left: null, right: null, tab: null, load };
+}
+
+/** All screens of the app. */
+export const SCREEN_MAP: readonly AppRoute[] = [
+  bare(Route.login, () => import('./pages/login/login.vue')),
+  tab(Route.home, APP_NAME, 1),
+  tab(Route.center, '我的', 4),
+  bare(Route.register),
+  bare(Route.findPassword),
+  tab(Route.dataCenter, '数据中心', 2),
+  pushed(Route.personalJournal, '个人日志'),
+  pushed(Route.paichaRecord, '排查记录', '下发整改通知'),
+  tab(Route.resourceLibrary, '资源库', 3),
+  pushed(Route.fileLibrary, '文件资料库'),
+  pushed(Route.codeStandard, '规范标准库'),
+  pushed(Route.contingencyPlan, '风险隐患库'),
+  pushed(Route.standardDetail, '安全应急预案'),
+  pushed(Route.editMyMessage, '修改个人信息', '保存'),
+  pushed(Route.checkTask, '排查任务'),
+  pushed(Route.safetyEdu, '我的安全教育'),
+  pushed(Route.checkTaskDetail, '排查任务详情'),
+  pushed(Route.paichaRecordDetail, '排查记录详情'),
+  pushed(Route.zhenggaiRecord, '整改记录'),
+  pushed(Route.itemJournal, '项目日志'),
+  pushed(Route.penalty, '罚款处理'),
+  pushed(Route.safetyPhoto, '安全相册'),
+  pushed(Route.zhenggaiRecordDetail, '整改记录详情'),
+  pushed(Route.safetyEduDetail, '我的安全教育详情'),
+  pushed(Route.addPaicha, '添加排查记录'),
+  pushed(Route.penaltyDetail, '罚款处理详情'),
+  pushed(Route.personalJournalDetail, '个人日志详情'),
+  pushed(Route.itemJournalDetail, '项目日志详情'),
+  pushed(Route.privacy, '隐私保护政策'),
+  pushed(Route.explain, '平台操作说明'),
+  pushed(Route.riskManagePage, '风险管控统计'),
+  pushed(Route.hiddenDangerPage, '隐患排查统计'),
+  pushed(Route.postDutyPage, '岗位尽责统计'),
+  pushed(Route.notice, '消息'),
+  pushed(Route.zhenggaiTask, '整改任务'),
+  pushed(Route.fuchaTask, '复查任务'),
+  pushed(Route.fuchaTaskDetail, '复查任务详情'),
+  pushed(Route.zhenggaiTaskDetail, '整改任务详情'),
+  pushed(Route.xieyi, '用户注册服务协议'),
+  pushed(Route.zhenggaiInform, '下发整改通知', '下发'),
+  pushed(Route.createPersonalJournal, '创建个人日志'),
+  pushed(Route.createItemJournal, '创建项目日志'),
+  pushed(Route.editPaichaRecord, '编辑排查记录'),
+  pushed(Route.codeStandardDetail, '规范标准库详情'),
+  pushed(Route.contingencyPlanDetail, '风险隐患库详情'),
+  pushed(Route.webView, ''),
+];
