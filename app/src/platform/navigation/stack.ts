@@ -67,7 +67,7 @@ export function createScreenStack(options: ScreenStackOptions): ScreenStack {
   }
 
   function create(route: ScreenRoute, query: ScreenQuery, component: Component | null): ScreenEntry {
-    return markRaw({ key: nextKey++, route, query: Object.freeze({ ...query }), component: component && markRaw(component), hooks: createScreenHooks() });
+    return markRaw({ key: nextKey++, route, query: { ...query }, component: component && markRaw(component), hooks: createScreenHooks() });
   }
 
   function top(): ScreenEntry | null {
