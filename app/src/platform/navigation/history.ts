@@ -83,6 +83,8 @@ export function createHistoryMirror(win: Window = window): HistoryMirror {
   }
 
   win.addEventListener('popstate', onPopState);
+  // Screens keep their own scroll positions; the browser has nothing to restore.
+  win.history.scrollRestoration = 'manual';
 
   return {
     push(path) {
