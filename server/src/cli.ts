@@ -1,0 +1,116 @@
+// The command line: serve (default), migrate, import FILE, seed.
+
+import type { AddressInfo } from 'node:net';
+import { buildServer } from './app.js';
+import { migrateDown, migrateToLatest, openDatabase } from './db/database.js';
+import { LocalTime, systemClock } from './domain/clock.js';
+import { filesRoot } from './files/plugin.js';
+import { FileStore } from './files/store.js';
+import { ImportError, type ImportSummary } from './import/context.js';
+import { seedDemo, type DemoSeed } from './import/demo.js';
+import { importOrganisation, readOrganisationFile } from './import/organisation.js';
+import { readSettings, SettingsError, type Settings } from './settings.js';
+
+/** Where commands write their lines. */
+export interface Output {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+const USAGE = `usage: node server/dist/main.js [command]
+  serve         start the service (default)
+  migrate       bring the database schema up to date
+  migrate down  undo the latest migration
+  import FILE   load an organisation file (JSON) into the database
+  seed          load the demo organisation into the database`;
+
+/** The lines that tell the demo accounts and their password. */
+export function demoLines(seed: DemoSeed): string[] {
+  return [
+    `Demo accounts (password ${seed.password}${seed.generated ? ', generated now; set QM_DEMO_PASSWORD to choose one' : ''}):`,
+    ...seed.accounts.map((account) => `  ${account.phone}  ${account.name}  ${account.enterprise}  ${account.roles}`),
+  ];
+}
+
+function summaryLine(summary: ImportSummary): string {
+  return `Imported ${Object.entries(summary)
+    .map(([what, count]) => `${count} ${what}`)
+    .join(', ')}`;
+}
+
+async function withDatabase<T>(settings: Settings, work: (database: ReturnType<typeof openDatabase>) => Promise<T>): Promise<T> {
+  const database = openDatabase(settings.database);
+  try {
+    return await work(database);
+  } finally {
+    await database.db.destroy();
+  }
+}
+
+/** Starts the service and stops it cleanly on SIGTERM and SIGINT. */
+export async function serve(settings: Settings, output: Output): Promise<void> {
+  const app = await buildServer(settings);
+  await app.listen({ port: settings.port, host: settings.host });
+  if (app.demoSeed !== null) for (const line of demoLines(app.demoSeed)) output.out(line);
+  output.out(`Quellmark listening on http://${settings.host}:${(app.server.address() as AddressInfo).port}`);
+  const stop = async (signal: string) => {
+    app.log.info({ signal }, 'stopping: finishing requests in flight');
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGTERM', (signal) => void stop(signal));
+  process.once('SIGINT', (signal) => void stop(signal));
+}
+
+/** Runs one command; the exit code is 0 on success. `serve` keeps running after it returns. */
+export async function runCommand(args: string[], env: NodeJS.ProcessEnv, output: Output): Promise<number> {
+  const [command = 'serve', ...rest] = args;
+  try {
+    const settings = readSettings(env);
+    const time = new LocalTime(systemClock, settings.timeZone);
+    switch (command) {
+      case 'serve':
+        await serve(settings, output);
+        return 0;
+      case 'migrate':
+        return await withDatabase(settings, async (database) => {
+          if (rest[0] === 'down') {
+            output.out(`Undone: ${(await migrateDown(database)).join(', ') || 'nothing'}`);
+          } else {
+            const { applied } = await migrateToLatest(database);
+            output.out(applied.length === 0 ? 'The database is up to date' : `Applied: ${applied.join(', ')}`);
+          }
+          return 0;
+        });
+      case 'import': {
+        const path = rest[0];
+        if (path === undefined) {
+          output.err(USAGE);
+          return 2;
+        }
+        return await withDatabase(settings, async (database) => {
+          await migrateToLatest(database);
+          const { file, baseDir } = await readOrganisationFile(path);
+          const summary = await importOrganisation(database.db, file, { baseDir, files: new FileStore(filesRoot(settings.dataDir)), time });
+          output.out(summaryLine(summary));
+          return 0;
+        });
+      }
+      case 'seed':
+        return await withDatabase(settings, async (database) => {
+          await migrateToLatest(database);
+          const seed = await seedDemo(database.db, new FileStore(filesRoot(settings.dataDir)), time, settings.demoPassword);
+          output.out(summaryLine(seed.summary));
+          for (const line of demoLines(seed)) output.out(line);
+          return 0;
+        });
+      default:
+        output.err(USAGE);
+        return 2;
+    }
+  } catch (error) {
+    const known = error instanceof SettingsError || error instanceof ImportError;
+    output.err(known ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error));
+    return 1;
+  }
+}

@@ -1,0 +1,73 @@
+// Opening the database and bringing its schema up to date.
+
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { CamelCasePlugin, Kysely, Migrator, SqliteDialect, type MigrationResultSet } from 'kysely';
+import type { DatabaseSettings } from '../settings.js';
+import type { DialectName } from './dialect.js';
+import { migrations } from './migrations/index.js';
+import type { Database } from './schema.js';
+
+/** The service's database: queries in camelCase, tables in snake_case. */
+export type Db = Kysely<Database>;
+
+/** An open database with the dialect it speaks. */
+export interface OpenDatabase {
+  db: Db;
+  dialect: DialectName;
+}
+
+/** Opens the database the settings name; SQLite runs in WAL mode with foreign keys on. */
+export function openDatabase(settings: DatabaseSettings): OpenDatabase {
+  switch (settings.dialect) {
+    case 'sqlite': {
+      mkdirSync(dirname(settings.file), { recursive: true });
+      const database = new SqliteDatabase(settings.file);
+      database.pragma('journal_mode = WAL');
+      database.pragma('foreign_keys = ON');
+      database.pragma('synchronous = NORMAL');
+      // Another process (an import while serving) may hold the write lock for a moment.
+      database.pragma('busy_timeout = 5000');
+      const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }), plugins: [new CamelCasePlugin()] });
+      return { db, dialect: settings.dialect };
+    }
+  }
+}
+
+/** What bringing the schema up to date did. */
+export interface MigrationOutcome {
+  /** True when the database had no schema at all before: a new database. */
+  created: boolean;
+  /** Names of the migrations applied now. */
+  applied: string[];
+}
+
+/** Applies every migration not yet applied; throws when one fails (the failed one is rolled back). */
+export async function migrateToLatest({ db, dialect }: OpenDatabase): Promise<MigrationOutcome> {
+  const migrator = migratorOf(db, dialect);
+  const before = await migrator.getMigrations();
+  const created = before.every((migration) => migration.executedAt === undefined);
+  return { created, applied: checked(await migrator.migrateToLatest()) };
+}
+
+/** Undoes the latest migration; for development. */
+export async function migrateDown({ db, dialect }: OpenDatabase): Promise<string[]> {
+  return checked(await migratorOf(db, dialect).migrateDown());
+}
+
+function migratorOf(db: Db, dialect: DialectName): Migrator {
+  // Migrations spell snake_case names themselves and must not depend on today's plugins.
+  return new Migrator({
+    db: db.withoutPlugins(),
+    provider: { getMigrations: async () => migrations(dialect) },
+  });
+}
+
+function checked({ error, results }: MigrationResultSet): string[] {
+  if (error !== undefined) {
+    const failed = results?.find((result) => result.status === 'Error')?.migrationName ?? 'unknown';
+    throw new Error(`migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+  }
+  return (results ?? []).filter((result) => result.status === 'Success').map((result) => result.migrationName);
+}

@@ -1,0 +1,160 @@
+// Accounts and their users: sign-in by password or code, registration, password recovery.
+
+import { PHONE_RULE, type LoginAnswer } from '@quellmark/contract';
+import type { Db } from '../db/database.js';
+import type { LocalTime } from './clock.js';
+import { consumeCode } from './codes.js';
+import { findEntries } from './dictionary.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+import { clearAttempts, isBlocked, recordAttempt, type Limit } from './rateLimits.js';
+import { refuse } from './refusal.js';
+import { issueToken, revokeTokens } from './tokens.js';
+
+/** What the account rules need besides the database. */
+export interface AccountRules {
+  db: Db;
+  time: LocalTime;
+  /** Keys the code hashes. */
+  secret: string;
+  tokenTtlHours: number;
+}
+
+/** The only account type registration creates; the service never takes it from a request. */
+export const REGISTERED_ACCOUNT_TYPE = 1;
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 20;
+export const NAME_MAX = 20;
+
+const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+const SIGN_IN_FAILURES = 10;
+
+function signInLimits(phone: string, address: string): Limit[] {
+  return [
+    { key: `sign-in:phone:${phone}`, max: SIGN_IN_FAILURES, windowMs: SIGN_IN_WINDOW_MS },
+    { key: `sign-in:address:${address}`, max: SIGN_IN_FAILURES, windowMs: SIGN_IN_WINDOW_MS },
+  ];
+}
+
+/** An account with its user, found by phone. */
+export async function findAccountByPhone(db: Db, phone: string) {
+  return db
+    .selectFrom('account')
+    .innerJoin('appUser', 'appUser.accountId', 'account.id')
+    .select(['account.id as accountId', 'account.passwordHash', 'account.disabled', 'appUser.id as userId', 'appUser.realName'])
+    .where('account.username', '=', phone)
+    .executeTakeFirst();
+}
+
+type FoundAccount = NonNullable<Awaited<ReturnType<typeof findAccountByPhone>>>;
+
+async function signedIn(rules: AccountRules, account: FoundAccount): Promise<LoginAnswer> {
+  if (account.disabled !== 0) refuse(403, '账号已停用，请联系管理员');
+  const token = await issueToken(rules.db, account.accountId, rules.time, rules.tokenTtlHours);
+  return { token, name: account.realName, accountId: account.accountId, userId: account.userId };
+}
+
+/**
+ * Password sign-in. A wrong phone and a wrong password get the same answer; failures are
+ * limited per phone and per client address.
+ */
+export async function signInWithPassword(rules: AccountRules, phone: string, password: string, address: string): Promise<LoginAnswer> {
+  if (phone === '' || password === '') refuse(400, '请输入手机号和密码');
+  const limits = signInLimits(phone, address);
+  if (await isBlocked(rules.db, limits, rules.time)) refuse(429, '尝试次数过多，请稍后再试');
+  const account = await findAccountByPhone(rules.db, phone);
+  if (!(await verifyPassword(account?.passwordHash ?? null, password)) || account === undefined) {
+    await recordAttempt(rules.db, limits, rules.time);
+    return refuse(400, '手机号或密码错误');
+  }
+  await clearAttempts(rules.db, limits[0]!.key);
+  return signedIn(rules, account);
+}
+
+/** Sign-in with the code sent to the phone; failures count against the same limits. */
+export async function signInWithCode(rules: AccountRules, phone: string, code: string, address: string): Promise<LoginAnswer> {
+  if (phone === '') refuse(400, '请输入手机号');
+  if (code === '') refuse(400, '请输入验证码');
+  const limits = signInLimits(phone, address);
+  if (await isBlocked(rules.db, limits, rules.time)) refuse(429, '尝试次数过多，请稍后再试');
+  const account = await findAccountByPhone(rules.db, phone);
+  if (account === undefined) {
+    await recordAttempt(rules.db, limits, rules.time);
+    return refuse(400, '该手机号未注册');
+  }
+  try {
+    await consumeCode(rules.db, phone, code, rules.secret, rules.time);
+  } catch (error) {
+    await recordAttempt(rules.db, limits, rules.time);
+    throw error;
+  }
+  await clearAttempts(rules.db, limits[0]!.key);
+  return signedIn(rules, account);
+}
+
+/** What registration takes. */
+export interface Registration {
+  phone: string;
+  code: string;
+  password: string;
+  realName: string;
+  /** Industry ids joined by ",", in the order chosen. */
+  tradeScope: string;
+}
+
+/**
+ * Creates an account and its user. Everything the user typed is checked before the code is
+ * used, so a refused registration leaves the code usable for the corrected one.
+ */
+export async function register(rules: AccountRules, registration: Registration): Promise<void> {
+  const phone = registration.phone.trim();
+  const realName = registration.realName.trim();
+  if (!PHONE_RULE.test(phone)) refuse(400, '请输入正确手机号');
+  if (realName === '') refuse(400, '姓名不能为空');
+  if ([...realName].length > NAME_MAX) refuse(400, `姓名不能超过${NAME_MAX}个字`);
+  checkPasswordRule(registration.password);
+  const tradeScope = await checkedIndustries(rules.db, registration.tradeScope);
+  if (registration.code.trim() === '') refuse(400, '验证码不能为空');
+  const passwordHash = await hashPassword(registration.password);
+
+  await rules.db.transaction().execute(async (trx) => {
+    if ((await findAccountByPhone(trx, phone)) !== undefined) refuse(409, '该手机号已注册');
+    await consumeCode(trx, phone, registration.code.trim(), rules.secret, rules.time);
+    const now = rules.time.nowText();
+    const account = await trx
+      .insertInto('account')
+      .values({ username: phone, passwordHash, accountType: REGISTERED_ACCOUNT_TYPE, createdAt: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx.insertInto('appUser').values({ accountId: account.id, realName, tradeScope, createdAt: now, updatedAt: now }).execute();
+  });
+}
+
+/** Sets a new password for the phone proven by its code, and ends every session of the account. */
+export async function resetPassword(rules: AccountRules, phone: string, code: string, newPassword: string | undefined): Promise<void> {
+  const account = await findAccountByPhone(rules.db, phone.trim());
+  if (account === undefined) refuse(400, '该手机号未注册');
+  if (newPassword === undefined || newPassword === '') refuse(400, '请输入新密码');
+  checkPasswordRule(newPassword);
+  if (code.trim() === '') refuse(400, '验证码不能为空');
+  const passwordHash = await hashPassword(newPassword);
+  await rules.db.transaction().execute(async (trx) => {
+    await consumeCode(trx, phone.trim(), code.trim(), rules.secret, rules.time);
+    await trx.updateTable('account').set({ passwordHash }).where('id', '=', account.accountId).execute();
+    await revokeTokens(trx, account.accountId);
+  });
+}
+
+function checkPasswordRule(password: string): void {
+  const length = [...password].length;
+  if (length < PASSWORD_MIN || length > PASSWORD_MAX) refuse(400, `密码长度应为${PASSWORD_MIN}-${PASSWORD_MAX}位`);
+}
+
+/** The industry ids of a trade scope, each an existing industry, without repeats. */
+async function checkedIndustries(db: Db, tradeScope: string): Promise<string> {
+  const ids = [...new Set(tradeScope.split(',').map((id) => id.trim()).filter((id) => id !== ''))];
+  if (ids.length === 0) refuse(400, '请选择行业范围');
+  if (ids.some((id) => !/^\d{1,9}$/.test(id))) refuse(400, '所选行业不存在');
+  const found = await findEntries(db, 'industry', ids.map(Number));
+  if (found.length !== ids.length) refuse(400, '所选行业不存在');
+  return ids.join(',');
+}

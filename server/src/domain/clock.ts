@@ -1,0 +1,77 @@
+// Time as the service sees it: an injectable clock and the local texts of the enterprises'
+// time zone. Every stored date-time is such a text ("YYYY-MM-DD HH:mm:ss"), so it sorts as
+// text and means the same on every database.
+
+/** Where the current instant comes from; tests pass one they can move. */
+export interface Clock {
+  now(): Date;
+}
+
+/** The machine's clock. */
+export const systemClock: Clock = { now: () => new Date() };
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The clock read in one time zone, giving the texts the database stores. */
+export class LocalTime {
+  private readonly parts: Intl.DateTimeFormat;
+
+  constructor(
+    readonly clock: Clock,
+    readonly timeZone: string,
+  ) {
+    this.parts = new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+  }
+
+  /** The current instant. */
+  now(): Date {
+    return this.clock.now();
+  }
+
+  /** The current local date-time text. */
+  nowText(): string {
+    return this.format(this.now());
+  }
+
+  /** Today's local date text. */
+  today(): string {
+    return this.formatDate(this.now());
+  }
+
+  /** The local date-time text `ms` milliseconds from now (negative: ago). */
+  fromNow(ms: number): string {
+    return this.format(new Date(this.now().getTime() + ms));
+  }
+
+  /** An instant as a local date-time text, "YYYY-MM-DD HH:mm:ss". */
+  format(at: Date): string {
+    const part: Record<string, string> = {};
+    for (const { type, value } of this.parts.formatToParts(at)) part[type] = value;
+    return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`;
+  }
+
+  /** An instant as a local date text, "YYYY-MM-DD". */
+  formatDate(at: Date): string {
+    return this.format(at).slice(0, 10);
+  }
+}
+
+/** The date `days` days after a "YYYY-MM-DD" date (negative: before), by the calendar. */
+export function addDays(date: string, days: number): string {
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(year, month - 1, day) + days * DAY_MS).toISOString().slice(0, 10);
+}
+
+/** "YYYYMMDD" of a "YYYY-MM-DD" date or a date-time text. */
+export function compactDate(dateOrDateTime: string): string {
+  return dateOrDateTime.slice(0, 10).replaceAll('-', '');
+}

@@ -1,0 +1,50 @@
+// What a file is, judged by its first bytes rather than by the name or type a client claims.
+
+/** A recognised file: its media type and whether it is shown as a picture or opened as a document. */
+export interface SniffedType {
+  mime: string;
+  kind: 'image' | 'document';
+}
+
+/** How many leading bytes `sniffType` needs. */
+export const SNIFF_BYTES = 16;
+
+const OFFICE_BY_EXTENSION: Record<string, string> = {
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+};
+const LEGACY_OFFICE_BY_EXTENSION: Record<string, string> = {
+  doc: 'application/msword',
+  xls: 'application/vnd.ms-excel',
+  ppt: 'application/vnd.ms-powerpoint',
+};
+
+function startsWith(head: Buffer, bytes: number[], offset = 0): boolean {
+  return bytes.every((byte, index) => head[offset + index] === byte);
+}
+
+function ascii(head: Buffer, text: string, offset = 0): boolean {
+  return head.subarray(offset, offset + text.length).toString('latin1') === text;
+}
+
+/**
+ * The type of a file from its first bytes; office containers (zip, OLE) are told apart by the
+ * file name's extension. Null for anything not accepted as a picture or document.
+ */
+export function sniffType(head: Buffer, fileName = ''): SniffedType | null {
+  const extension = fileName.toLowerCase().split('.').pop() ?? '';
+  if (startsWith(head, [0xff, 0xd8, 0xff])) return { mime: 'image/jpeg', kind: 'image' };
+  if (startsWith(head, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { mime: 'image/png', kind: 'image' };
+  if (ascii(head, 'GIF87a') || ascii(head, 'GIF89a')) return { mime: 'image/gif', kind: 'image' };
+  if (ascii(head, 'RIFF') && ascii(head, 'WEBP', 8)) return { mime: 'image/webp', kind: 'image' };
+  if (ascii(head, 'ftyp', 4) && ['heic', 'heix', 'mif1', 'msf1'].some((brand) => ascii(head, brand, 8))) {
+    return { mime: 'image/heic', kind: 'image' };
+  }
+  if (ascii(head, '%PDF-')) return { mime: 'application/pdf', kind: 'document' };
+  const office = OFFICE_BY_EXTENSION[extension];
+  if (startsWith(head, [0x50, 0x4b, 0x03, 0x04]) && office !== undefined) return { mime: office, kind: 'document' };
+  const legacy = LEGACY_OFFICE_BY_EXTENSION[extension];
+  if (startsWith(head, [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]) && legacy !== undefined) return { mime: legacy, kind: 'document' };
+  return null;
+}

@@ -1,0 +1,62 @@
+// Turning every failure into the answer envelope: refusals as they are, bad input as a clear
+// Chinese text, anything unexpected as a logged 500 without details for the client.
+
+import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import { Refusal } from '../domain/refusal.js';
+import { failure } from './envelope.js';
+
+/** The answer to an unexpected error; the client never sees more than this. */
+export const INTERNAL_ERROR_INFO = '服务器内部错误';
+/** The answer to a body that cannot be read. */
+export const MALFORMED_INFO = '请求格式错误';
+
+/** The field a validation error is about, written "account.username". */
+function fieldOf(error: FastifySchemaValidationError): string {
+  const path = error.instancePath.split('/').filter((part) => part !== '');
+  const missing = error.params.missingProperty;
+  if (error.keyword === 'required' && typeof missing === 'string') path.push(missing);
+  return path.join('.');
+}
+
+/** A readable text for the first validation error of a request. */
+export function validationInfo(errors: FastifySchemaValidationError[]): string {
+  const [error] = errors;
+  if (error === undefined) return '参数错误';
+  const field = fieldOf(error);
+  if (field === '') return '参数错误：请求内容格式不正确';
+  switch (error.keyword) {
+    case 'required':
+      return `参数错误：缺少 ${field}`;
+    case 'type':
+      return `参数错误：${field} 类型不正确`;
+    case 'maxLength':
+    case 'maxItems':
+      return `参数错误：${field} 过长`;
+    case 'minLength':
+    case 'minItems':
+      return `参数错误：${field} 过短`;
+    case 'pattern':
+    case 'format':
+      return `参数错误：${field} 格式不正确`;
+    default:
+      return `参数错误：${field} 取值不正确`;
+  }
+}
+
+function send(reply: FastifyReply, status: number, info: string): FastifyReply {
+  return reply.code(status).send(failure(status, info));
+}
+
+/** The error handler of the whole service. */
+export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof Refusal) return send(reply, error.status, error.info);
+  if (error.validation !== undefined) return send(reply, 400, validationInfo(error.validation));
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return send(reply, 413, '请求内容过大');
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    request.log.info({ code: error.code, message: error.message }, 'unreadable request');
+    return send(reply, 400, MALFORMED_INFO);
+  }
+  request.log.error({ err: error, method: request.method, url: request.url, user: request.user?.userId }, 'unexpected error');
+  return send(reply, 500, INTERNAL_ERROR_INFO);
+}

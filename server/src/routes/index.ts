@@ -1,0 +1,22 @@
+// Every route of the service, and the answer for API paths that have none.
+
+import { failure } from '../http/envelope.js';
+import { isContractPath, operationPath } from '../http/auth.js';
+import { accountRoutes } from './account.js';
+import { dicRoutes } from './dic.js';
+import type { App } from './operation.js';
+import { registerRoutes as signInRoutes } from './register.js';
+
+/** Registers the operations and the API's catch-all. */
+export function registerRoutes(app: App): void {
+  signInRoutes(app);
+  accountRoutes(app);
+  dicRoutes(app);
+
+  // Reached only after the token check, so a token operation without a route still says 401 first.
+  app.all('/api/*', async (request, reply) => {
+    const path = operationPath(request.url);
+    const info = path !== null && isContractPath(path) ? '接口未实现' : '接口不存在';
+    return reply.code(404).send(failure(404, info));
+  });
+}

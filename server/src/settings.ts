@@ -1,0 +1,223 @@
+// Every setting of the service, read from environment variables with defaults.
+
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AppConfig } from '@quellmark/contract';
+
+/** Where the records are kept; only SQLite is available in this version. */
+export interface DatabaseSettings {
+  dialect: 'sqlite';
+  /** Path of the database file. */
+  file: string;
+}
+
+/** How text-message codes leave the service. */
+export type SmsSettings = { kind: 'outbox' } | { kind: 'gateway'; url: string };
+
+/** The operator's texts and addresses handed to the app. */
+export type AppSettings = Omit<AppConfig, 'baseUrl'>;
+
+/** Every setting, as the service uses it. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** Absolute path of the data folder (database, files, secret key, outbox). */
+  dataDir: string;
+  database: DatabaseSettings;
+  /** The signing secret; null means generated once and kept in the data folder. */
+  secret: string | null;
+  sms: SmsSettings;
+  /** Weather provider address; null when none is configured. */
+  weather: string | null;
+  /** Public origin without a trailing slash, or null to let the app use its page origin. */
+  publicUrl: string | null;
+  /** Whether a new database is seeded with the demo organisation. */
+  demo: boolean;
+  /** Password of the demo accounts; null means a random one at seed time. */
+  demoPassword: string | null;
+  tokenTtlHours: number;
+  uploadLimitMb: number;
+  linkTtlSeconds: number;
+  reviewDays: number;
+  /** IANA time zone of the enterprises' local dates and times. */
+  timeZone: string;
+  /** Folder of the built app. */
+  appDir: string;
+  app: AppSettings;
+}
+
+/** A setting with a value the service cannot start with. */
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+type Env = Record<string, string | undefined>;
+
+const here = dirname(fileURLToPath(import.meta.url));
+/** The repository root: two levels above both `server/src` and `server/dist`. */
+const repoRoot = resolve(here, '..', '..');
+
+const DEMO_APP: AppSettings = {
+  iosStoreUrl: 'https://apps.example.com/ios/quellmark',
+  androidStoreUrl: 'https://apps.example.com/android/quellmark',
+  servicePhone: '400-800-0000',
+  supportPhone: '010-6000-0000',
+  publicAccountText: '关注公众号“安全示范服务”，获取安全资讯',
+  publicAccountId: 'anquan-shifan',
+  operator: {
+    name: '示范安全服务有限公司',
+    address: '示范市示范区安全大道 1 号',
+    phone: '400-800-0000',
+    email: 'service@example.com',
+  },
+};
+
+/** Reads every setting from `env`; relative paths resolve against `cwd`. Throws a SettingsError on a bad value. */
+export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const dataDir = resolve(cwd, text(env, 'QM_DATA_DIR') ?? './data');
+  return {
+    port: integer(env, 'QM_PORT', 8080, 0, 65535),
+    host: text(env, 'QM_HOST') ?? '0.0.0.0',
+    dataDir,
+    database: database(env, dataDir, cwd),
+    secret: secret(env),
+    sms: sms(env),
+    weather: text(env, 'QM_WEATHER'),
+    publicUrl: publicUrl(env),
+    demo: demo(env),
+    demoPassword: text(env, 'QM_DEMO_PASSWORD'),
+    tokenTtlHours: integer(env, 'QM_TOKEN_TTL_HOURS', 168, 1, 24 * 365),
+    uploadLimitMb: integer(env, 'QM_UPLOAD_LIMIT_MB', 20, 1, 1024),
+    linkTtlSeconds: integer(env, 'QM_LINK_TTL_SECONDS', 3600, 1, 7 * 24 * 3600),
+    reviewDays: integer(env, 'QM_REVIEW_DAYS', 3, 0, 365),
+    timeZone: timeZone(env),
+    appDir: resolve(cwd, text(env, 'QM_APP_DIR') ?? resolve(repoRoot, 'app', 'dist')),
+    app: {
+      iosStoreUrl: text(env, 'QM_IOS_STORE_URL') ?? DEMO_APP.iosStoreUrl,
+      androidStoreUrl: text(env, 'QM_ANDROID_STORE_URL') ?? DEMO_APP.androidStoreUrl,
+      servicePhone: text(env, 'QM_SERVICE_PHONE') ?? DEMO_APP.servicePhone,
+      supportPhone: text(env, 'QM_SUPPORT_PHONE') ?? DEMO_APP.supportPhone,
+      publicAccountText: text(env, 'QM_PUBLIC_ACCOUNT_TEXT') ?? DEMO_APP.publicAccountText,
+      publicAccountId: text(env, 'QM_PUBLIC_ACCOUNT_ID') ?? DEMO_APP.publicAccountId,
+      operator: {
+        name: text(env, 'QM_OPERATOR_NAME') ?? DEMO_APP.operator.name,
+        address: text(env, 'QM_OPERATOR_ADDRESS') ?? DEMO_APP.operator.address,
+        phone: text(env, 'QM_OPERATOR_PHONE') ?? DEMO_APP.operator.phone,
+        email: text(env, 'QM_OPERATOR_EMAIL') ?? DEMO_APP.operator.email,
+      },
+    },
+  };
+}
+
+/** The app's settings as served at `/app-config.json`. */
+export function appConfig(settings: Settings): AppConfig {
+  return {
+    baseUrl: settings.publicUrl === null ? null : `${settings.publicUrl}/api/`,
+    ...settings.app,
+  };
+}
+
+/** Whether the built app is present in the app folder. */
+export function appIsBuilt(settings: Settings): boolean {
+  return existsSync(resolve(settings.appDir, 'index.html'));
+}
+
+/**
+ * The signing secret: QM_SECRET when set, otherwise the key kept in the data folder, generated
+ * on first use and readable by the service's user only.
+ */
+export function loadSecret(settings: Settings): string {
+  if (settings.secret !== null) return settings.secret;
+  mkdirSync(settings.dataDir, { recursive: true });
+  const file = resolve(settings.dataDir, 'secret.key');
+  if (!existsSync(file)) {
+    try {
+      writeFileSync(file, randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' });
+    } catch (error) {
+      // Another process may have written it first; its key is as good as ours.
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+  chmodSync(file, 0o600);
+  const key = readFileSync(file, 'utf8').trim();
+  if (key.length < 16) throw new SettingsError(`${file}: the kept secret is too short; delete the file to make a new one`);
+  return key;
+}
+
+/** A non-empty trimmed value, or null when unset or blank. */
+function text(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new SettingsError(`${name}: "${value}" is not a whole number from ${min} to ${max}`);
+  }
+  return Number(value);
+}
+
+function database(env: Env, dataDir: string, cwd: string): DatabaseSettings {
+  const url = text(env, 'QM_DATABASE_URL');
+  if (url === null) return { dialect: 'sqlite', file: resolve(dataDir, 'quellmark.db') };
+  if (url.startsWith('sqlite:') && url.length > 'sqlite:'.length) {
+    return { dialect: 'sqlite', file: resolve(cwd, url.slice('sqlite:'.length)) };
+  }
+  throw new SettingsError(`QM_DATABASE_URL: "${redact(url)}" is not supported; leave it unset or write sqlite:PATH`);
+}
+
+function secret(env: Env): string | null {
+  const value = text(env, 'QM_SECRET');
+  if (value !== null && value.length < 16) {
+    throw new SettingsError('QM_SECRET: must be at least 16 characters long');
+  }
+  return value;
+}
+
+function sms(env: Env): SmsSettings {
+  const value = text(env, 'QM_SMS') ?? 'outbox';
+  if (value === 'outbox') return { kind: 'outbox' };
+  if (isHttpUrl(value)) return { kind: 'gateway', url: value };
+  throw new SettingsError(`QM_SMS: "${redact(value)}" is neither "outbox" nor an http(s) address`);
+}
+
+function publicUrl(env: Env): string | null {
+  const value = text(env, 'QM_PUBLIC_URL');
+  if (value === null) return null;
+  if (!isHttpUrl(value)) throw new SettingsError(`QM_PUBLIC_URL: "${value}" is not an http(s) address`);
+  return value.replace(/\/+$/, '');
+}
+
+function demo(env: Env): boolean {
+  const value = text(env, 'QM_DEMO') ?? 'on';
+  if (value === 'on' || value === 'off') return value === 'on';
+  throw new SettingsError(`QM_DEMO: "${value}" is neither "on" nor "off"`);
+}
+
+function timeZone(env: Env): string {
+  const value = text(env, 'QM_TIME_ZONE') ?? 'Asia/Shanghai';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: value });
+  } catch {
+    throw new SettingsError(`QM_TIME_ZONE: "${value}" is not a known time zone`);
+  }
+  return value;
+}
+
+function isHttpUrl(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Keeps credentials that an address may carry out of error messages. */
+function redact(value: string): string {
+  return value.replace(/\/\/[^@/]*@/, '//***@');
+}
