@@ -1,5 +1,6 @@
 #!/bin/sh
-# Renders each drawing here to the PNG the app imports, at three times the size it is shown at.
+# Renders each drawing here to the PNG the app imports, at the pixel size listed (icons at three times
+# the size they are shown at, so they stay sharp on dense screens).
 # Needs rsvg-convert (Debian: librsvg2-bin). Run from anywhere: sh app/art/render.sh
 set -eu
 art=$(cd "$(dirname "$0")" && pwd)
