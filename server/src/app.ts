@@ -13,7 +13,7 @@ import { FileStore } from './files/store.js';
 import { appFilesPlugin } from './http/appFiles.js';
 import { authPlugin } from './http/auth.js';
 import { failure } from './http/envelope.js';
-import { handleError } from './http/errors.js';
+import { handleError, handleFrameworkError } from './http/errors.js';
 import { seedDemo, type DemoSeed } from './import/demo.js';
 import { registerRoutes } from './routes/index.js';
 import type { App } from './routes/operation.js';
@@ -71,6 +71,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     onConstructorPoisoning: 'remove',
     forceCloseConnections: 'idle',
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: 'array', allErrors: false } },
+    frameworkErrors: handleFrameworkError,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   await app.register(

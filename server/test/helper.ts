@@ -67,6 +67,7 @@ export interface TestServerOptions {
   demo?: boolean;
   clock?: ManualClock;
   codeSender?: ServerOptions['codeSender'];
+  logger?: ServerOptions['logger'];
 }
 
 /** Builds the service on a temporary data folder; call `close()` after the tests. */
@@ -84,7 +85,7 @@ export async function buildTestServer(options: TestServerOptions = {}): Promise<
     },
     dataDir,
   );
-  const app = await buildServer(settings, { clock, logger: false, codeSender: options.codeSender });
+  const app = await buildServer(settings, { clock, logger: options.logger ?? false, codeSender: options.codeSender });
   const fixture = options.fixture ?? FIXTURE_FILE;
   if (fixture !== false) {
     const { file, baseDir } = await readOrganisationFile(fixture);

@@ -60,3 +60,9 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
   request.log.error({ err: error, method: request.method, url: request.url, user: request.user?.userId }, 'unexpected error');
   return send(reply, 500, INTERNAL_ERROR_INFO);
 }
+
+/** Requests the router cannot even read (a malformed path) get the same envelope as bad bodies. */
+export function handleFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  reply.log.info({ code: error.code }, 'unreadable request');
+  void send(reply, 400, MALFORMED_INFO);
+}

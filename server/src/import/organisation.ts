@@ -31,7 +31,8 @@ export function parseOrganisationFile(value: unknown): OrganisationFile {
   const listed = (key: string) => (Array.isArray(params[key]) ? (params[key] as string[]).join(', ') : '');
   let problem = error?.message ?? '格式不正确';
   if (error?.keyword === 'required') problem = `缺少 ${listed('requiredProperties')}`;
-  else if (error?.keyword === 'additionalProperties') problem = `不认识的字段 ${listed('additionalProperties')}`;
+  else if (error?.schemaPath.endsWith('additionalProperties')) problem = '不认识的字段';
+  else if (error?.keyword === 'type') problem = '类型不正确';
   throw new ImportError(`导入文件格式有误：${place}：${problem}`);
 }
 

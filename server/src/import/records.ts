@@ -160,7 +160,9 @@ async function importCheckItem(context: ImportContext, scope: EnterpriseScope, i
     if (!project.statusFlag) fail(where, '该项目不在应用中确认罚款缴纳');
     const payer = memberOf(scope, item.paid.by, project.id, where, [...PAYERS]);
     const at = context.at(item.paid);
-    advance(at, '缴纳确认');
+    // Paying is independent of the rectification; it only cannot precede the record.
+    if (at < createdAt) fail(where, '缴纳确认的时间早于排查时间');
+    if (at > state.updatedAt) state.updatedAt = at;
     payment = { payStatus: PayStatus.paid, payBy: payer.userId, payName: payer.name, payDate: at };
   }
 

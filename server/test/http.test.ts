@@ -1,0 +1,161 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { operations, sendsToken, type Operation } from '@quellmark/contract';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { httpMethod } from '../src/routes/operation.js';
+import { buildTestServer, expectRefusal, loginAs, type TestServer } from './helper.js';
+
+const logLines: string[] = [];
+const logStream = new Writable({
+  write(chunk, _encoding, done) {
+    logLines.push(String(chunk));
+    done();
+  },
+});
+
+let t: TestServer;
+let token: string;
+beforeAll(async () => {
+  t = await buildTestServer({ logger: { level: 'error', stream: logStream } });
+  t.app.get('/api/test/failure', async () => {
+    throw new Error('a detail only the log may see');
+  });
+  token = await loginAs(t.app, '13800000011');
+});
+afterAll(() => t.close());
+
+const all = Object.entries(operations) as [string, Operation][];
+const publicPaths = new Set(all.filter(([, operation]) => !sendsToken(operation)).map(([, operation]) => operation.url));
+const tokenOperations = all.filter(([, operation]) => sendsToken(operation) && !publicPaths.has(operation.url));
+const countAccounts = async () => (await t.app.db.selectFrom('account').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+
+describe('paths', () => {
+  it.each(['/api/register/login', '/api//register/login', '/api///register/login/'])('%s reaches the route', async (url) => {
+    const response = await t.app.inject({ method: 'POST', url, payload: { username: '13800000012', password: 'inspector-pass', code: '', prefix: 'APP_' } });
+    expect(response.json()).toMatchObject({ status: 200, info: '登录成功' });
+  });
+
+  it('takes the code request with its doubled ampersand', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/api//register/sendCode?phone=13800000014&&code=0' });
+    expect(response.json()).toMatchObject({ status: 200, info: '验证码已发出' });
+  });
+
+  it('answers unknown API paths with a 404 envelope', async () => {
+    expectRefusal(await t.app.inject({ method: 'GET', url: '/api//no/suchThing', headers: { authorization: token } }), 404, '接口不存在');
+  });
+});
+
+describe('the token check', () => {
+  it.each(tokenOperations)('%s answers 401 without a token, before anything else', async (_name, operation) => {
+    const response = await t.app.inject({ method: httpMethod(operation), url: `/api/${operation.url}`, payload: operation.method === 'post' ? '{not json' : undefined, headers: { 'content-type': 'application/json' } });
+    expectRefusal(response, 401, '登录已过期，请重新登录');
+  });
+
+  it('lets a valid token through to an operation that has no route yet', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/api//riskDetail/page?parentId=1', headers: { authorization: token } });
+    expectRefusal(response, 404, '接口未实现');
+  });
+
+  it.each(['industry', 'latentDefect'])('keeps the shared dictionary path public (%s)', async (parentType) => {
+    const response = await t.app.inject({ method: 'GET', url: `/api//dic/findListByParentType?parentType=${parentType}` });
+    expect(response.json().status).toBe(200);
+  });
+
+  it('answers the dictionaries in their two shapes', async () => {
+    const industry = (await t.app.inject({ method: 'GET', url: '/api/dic/findListByParentType?parentType=industry' })).json().data;
+    expect(industry[0]).toEqual({ id: expect.any(Number), val: '建筑施工' });
+    const accidents = (await t.app.inject({ method: 'GET', url: '/api/dic/findListByParentType?parentType=latentDefect' })).json().data;
+    expect(accidents.map((entry: { name: string }) => entry.name)).toEqual(['高处坠落', '触电', '坍塌', '其他伤害']);
+    expect(accidents[3].children).toEqual([
+      { id: expect.any(Number), name: '扭伤' },
+      { id: expect.any(Number), name: '割伤' },
+    ]);
+  });
+});
+
+describe('bad input', () => {
+  const login = '/api//register/login';
+  const json = { 'content-type': 'application/json; charset=UTF-8' };
+  it.each([
+    ['an empty body', '', 400, '参数错误：缺少 username'],
+    ['a missing field', '{"password":"x"}', 400, '参数错误：缺少 username'],
+    ['a wrong type', '{"username":{"a":1},"password":"x"}', 400, '参数错误：username 类型不正确'],
+    ['a body that is no object', '[1,2]', 400, '参数错误：请求内容格式不正确'],
+    ['malformed JSON', '{"username":', 400, '请求格式错误'],
+    ['a body over the limit', JSON.stringify({ username: 'x'.repeat(10 * 1024 * 1024) }), 413, '请求内容过大'],
+    ['an overlong field', JSON.stringify({ username: '1'.repeat(100), password: 'x' }), 400, '参数错误：username 过长'],
+  ])('answers %s with a clear info and changes nothing', async (_case, payload, status, info) => {
+    const before = await countAccounts();
+    expectRefusal(await t.app.inject({ method: 'POST', url: login, headers: json, payload }), status, info);
+    expect(await countAccounts()).toBe(before);
+  });
+
+  it('answers a path with broken percent-encoding with the envelope', async () => {
+    expectRefusal(await t.app.inject({ method: 'GET', url: '/api//dic/%E0%A4%A' }), 400, '请求格式错误');
+  });
+
+  it('answers a content type it does not read with 400', async () => {
+    expectRefusal(await t.app.inject({ method: 'POST', url: login, headers: { 'content-type': 'text/csv' }, payload: 'a,b' }), 400, '请求格式错误');
+  });
+
+  it('accepts form-encoded bodies', async () => {
+    const response = await t.app.inject({
+      method: 'POST',
+      url: login,
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      payload: 'username=13800000012&password=inspector-pass&code=&prefix=APP_',
+    });
+    expect(response.json().status).toBe(200);
+  });
+
+  it.each([
+    ['JSON', json, '{"username":"13800000012","password":"inspector-pass","__proto__":{"polluted":true},"constructor":{"prototype":{"polluted":true}}}'],
+    ['a form', { 'content-type': 'application/x-www-form-urlencoded' }, 'username=13800000012&password=inspector-pass&__proto__[polluted]=true&__proto__=x'],
+  ])('ignores __proto__ and constructor keys in %s', async (_case, headers, payload) => {
+    const response = await t.app.inject({ method: 'POST', url: login, headers, payload });
+    expect(response.json().status).toBe(200);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('answers an unexpected error with a bare 500 and logs it', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/api/test/failure' });
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({ status: 500, info: '服务器内部错误', data: null });
+    expect(response.body).not.toContain('detail');
+    expect(logLines.join('')).toContain('a detail only the log may see');
+  });
+});
+
+describe('the app', () => {
+  it('serves its settings', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/app-config.json' });
+    expect(response.json()).toMatchObject({ baseUrl: null, operator: { name: expect.any(String) }, servicePhone: expect.any(String) });
+  });
+
+  it('says how to build it when it is not built', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/' });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain('npm run build');
+  });
+
+  it('serves the built app with long-lived assets and a revalidated page', async () => {
+    const appDir = join(t.dataDir, 'built-app');
+    mkdirSync(join(appDir, 'assets'), { recursive: true });
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Quellmark</title>');
+    writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+    const built = await buildTestServer({ fixture: false, env: { QM_APP_DIR: appDir, QM_PUBLIC_URL: 'https://safety.example.com/' } });
+    try {
+      const page = await built.app.inject({ method: 'GET', url: '/' });
+      expect(page.body).toContain('<title>Quellmark</title>');
+      expect(page.headers['cache-control']).toBe('no-cache');
+      const asset = await built.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
+      expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      const config = await built.app.inject({ method: 'GET', url: '/app-config.json' });
+      expect(config.json().baseUrl).toBe('https://safety.example.com/api/');
+      expect((await built.app.inject({ method: 'GET', url: '/api//register/nothing' })).json().status).toBe(404);
+    } finally {
+      await built.close();
+    }
+  });
+});

@@ -1,0 +1,107 @@
+import { PHONE_RULE } from '@quellmark/contract';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestServer, expectRefusal, loginAs, type TestServer } from './helper.js';
+
+let t: TestServer;
+let industries: { id: number; val: string }[];
+beforeAll(async () => {
+  t = await buildTestServer();
+  industries = (await t.app.inject({ method: 'GET', url: '/api//dic/findListByParentType?parentType=industry' })).json().data;
+});
+afterAll(() => t.close());
+
+const MINUTE = 60 * 1000;
+async function codeFor(phone: string): Promise<string> {
+  t.clock.advance(2 * MINUTE);
+  expect((await t.app.inject({ method: 'GET', url: `/api//register/sendCode?phone=${phone}&&code=0` })).json().status).toBe(200);
+  return t.lastCode(phone);
+}
+const addUser = (body: unknown) => t.app.inject({ method: 'POST', url: '/api//account/addUser', payload: body as object });
+const registration = (phone: string, code: string, overrides: { password?: string; realName?: string; tradeScope?: string } = {}) => ({
+  code,
+  account: { username: phone, accountType: 1, password: overrides.password ?? 'new-pass-1' },
+  user: { tradeScope: overrides.tradeScope ?? `${industries[2]!.id},${industries[0]!.id}`, realName: overrides.realName ?? '新用户' },
+});
+const counts = async () => ({
+  accounts: (await t.app.db.selectFrom('account').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+  users: (await t.app.db.selectFrom('appUser').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+});
+
+describe('registration', () => {
+  it('creates the account and its user, who can then sign in', async () => {
+    const code = await codeFor('13700000001');
+    const response = await addUser({ ...registration('13700000001', code), account: { username: '13700000001', accountType: 9, password: 'new-pass-1' } });
+    expect(response.json()).toEqual({ status: 200, info: '注册成功', data: null });
+    const stored = await t.app.db
+      .selectFrom('account')
+      .innerJoin('appUser', 'appUser.accountId', 'account.id')
+      .select(['account.accountType', 'appUser.realName', 'appUser.tradeScope'])
+      .where('account.username', '=', '13700000001')
+      .executeTakeFirstOrThrow();
+    // The account type is the service's, not the request's; the industries keep the order chosen.
+    expect(stored).toEqual({ accountType: 1, realName: '新用户', tradeScope: `${industries[2]!.id},${industries[0]!.id}` });
+    expect(await loginAs(t.app, '13700000001', 'new-pass-1')).toBeTruthy();
+  });
+
+  interface Change {
+    phone?: string;
+    code?: string;
+    password?: string;
+    realName?: string;
+    tradeScope?: string;
+  }
+  it.each<[string, Change, number, string]>([
+    ['an invalid phone', { phone: '12700000002' }, 400, '请输入正确手机号'],
+    ['an empty name', { realName: '   ' }, 400, '姓名不能为空'],
+    ['a short password', { password: '12345' }, 400, '密码长度应为6-20位'],
+    ['a long password', { password: 'x'.repeat(21) }, 400, '密码长度应为6-20位'],
+    ['no industry', { tradeScope: '' }, 400, '请选择行业范围'],
+    ['an unknown industry', { tradeScope: '99999' }, 400, '所选行业不存在'],
+    ['a wrong code', { code: 'wrong' }, 400, '验证码错误'],
+    ['a registered phone', { phone: '13800000012' }, 409, '该手机号已注册'],
+  ])('refuses %s and creates nothing', async (_case, change, status, info) => {
+    const phone = change.phone ?? '13700000003';
+    const code = await codeFor(PHONE_RULE.test(phone) ? phone : '13700000003');
+    const before = await counts();
+    expectRefusal(await addUser(registration(phone, change.code ?? code, change)), status, info);
+    expect(await counts()).toEqual(before);
+    if (phone === '13700000003' && change.code === undefined) {
+      // Nothing the user typed was wrong about the code: it still serves the corrected registration.
+      expect((await addUser(registration(phone, code))).json().status).toBe(200);
+      await t.app.db.deleteFrom('account').where('username', '=', phone).execute();
+    }
+  });
+
+  it('refuses a body without its parts in plain words', async () => {
+    expectRefusal(await addUser({ code: '1', account: { username: '13700000009' } }), 400, '参数错误：缺少 user');
+    const user = { realName: '某人', tradeScope: '1' };
+    expectRefusal(await addUser({ code: '1', account: { username: '13700000009' }, user }), 400, '参数错误：缺少 account.password');
+    expectRefusal(await addUser({ code: '1', account: { username: '13700000009', password: { text: 'x' } }, user }), 400, '参数错误：account.password 类型不正确');
+  });
+});
+
+describe('password recovery', () => {
+  it('sets the new password and ends every session of the account', async () => {
+    const token = await loginAs(t.app, '13800000013');
+    const code = await codeFor('13800000013');
+    const response = await t.app.inject({ method: 'POST', url: '/api//account/forgetPwd', payload: { username: '13800000013', code, newPassword: 'changed-1' } });
+    expect(response.json()).toEqual({ status: 200, info: '密码修改成功', data: null });
+    const guarded = await t.app.inject({ method: 'GET', url: '/api//menu/appMenu?departmentId=1', headers: { authorization: token } });
+    expectRefusal(guarded, 401);
+    expect(await loginAs(t.app, '13800000013', 'changed-1')).toBeTruthy();
+    expectRefusal(await t.app.inject({ method: 'POST', url: '/api/register/login', payload: { username: '13800000013', password: 'rectifier-pass' } }), 400);
+  });
+
+  it.each([
+    ['no new password', { newPassword: undefined }, '请输入新密码'],
+    ['a short new password', { newPassword: 'abc' }, '密码长度应为6-20位'],
+    ['an unknown phone', { username: '13711112222' }, '该手机号未注册'],
+    ['a wrong code', { code: '000000x' }, '验证码错误'],
+  ])('refuses %s and changes nothing', async (_case, change, info) => {
+    const code = await codeFor('13800000016');
+    const body = { username: '13800000016', code, newPassword: 'fresh-pass', ...change };
+    expectRefusal(await t.app.inject({ method: 'POST', url: '/api//account/forgetPwd', payload: body }), 400, info);
+    const account = await t.app.db.selectFrom('account').select('passwordHash').where('username', '=', '13800000016').executeTakeFirstOrThrow();
+    expect(account.passwordHash).toBeNull();
+  });
+});
