@@ -1,0 +1,61 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { runCommand, type Output } from '../src/cli.js';
+import { migrateDown, migrateToLatest, openDatabase } from '../src/db/database.js';
+import { migrations } from '../src/db/migrations/index.js';
+import { readSettings } from '../src/settings.js';
+import { FIXTURE_FILE } from './helper.js';
+
+function capture(): Output & { lines: string[]; errors: string[] } {
+  const lines: string[] = [];
+  const errors: string[] = [];
+  return { lines, errors, out: (line) => lines.push(line), err: (line) => errors.push(line) };
+}
+const env = () => ({ QM_DATA_DIR: mkdtempSync(join(tmpdir(), 'quellmark-cli-')), QM_SECRET: 'a-test-secret-that-is-long-enough' });
+
+describe('the command line', () => {
+  it('imports an organisation file into a new database', async () => {
+    const output = capture();
+    expect(await runCommand(['import', FIXTURE_FILE], env(), output)).toBe(0);
+    expect(output.lines[0]).toMatch(/^Imported .*2 enterprises.*5 checkItems/);
+  });
+
+  it('says what is wrong with a bad file or setting, and fails', async () => {
+    const bad = capture();
+    expect(await runCommand(['import', '/no/such/file.json'], env(), bad)).toBe(1);
+    expect(bad.errors).toEqual(['导入文件 /no/such/file.json 无法读取']);
+    const setting = capture();
+    expect(await runCommand(['migrate'], { ...env(), QM_PORT: 'x' }, setting)).toBe(1);
+    expect(setting.errors[0]).toMatch(/^QM_PORT: "x"/);
+    const unknown = capture();
+    expect(await runCommand(['frobnicate'], env(), unknown)).toBe(2);
+    expect(unknown.errors[0]).toMatch(/^usage:/);
+  });
+
+  it('seeds the demo and prints its accounts with the password', async () => {
+    const output = capture();
+    expect(await runCommand(['seed'], { ...env(), QM_DEMO_PASSWORD: 'chosen-pass' }, output)).toBe(0);
+    expect(output.lines).toContain('Demo accounts (password chosen-pass):');
+    expect(output.lines.some((line) => line.includes('13800000001') && line.includes('安全员'))).toBe(true);
+  });
+});
+
+describe('migrations', () => {
+  it('go all the way down and up again', async () => {
+    const settings = readSettings(env());
+    const database = openDatabase(settings.database);
+    try {
+      expect((await migrateToLatest(database)).created).toBe(true);
+      for (let step = 0; step < Object.keys(migrations('sqlite')).length; step += 1) await migrateDown(database);
+      const tables = await database.db.introspection.getTables();
+      expect(tables.map((table) => table.name).filter((name) => !name.startsWith('kysely_'))).toEqual([]);
+      const again = await migrateToLatest(database);
+      expect(again.applied).toHaveLength(Object.keys(migrations('sqlite')).length);
+      expect((await migrateToLatest(database)).applied).toEqual([]);
+    } finally {
+      await database.db.destroy();
+    }
+  });
+});
