@@ -67,8 +67,9 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     logger: options.logger ?? true,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     bodyLimit: JSON_BODY_LIMIT,
-    onProtoPoisoning: 'remove',
-    onConstructorPoisoning: 'remove',
+    // A body that tries to reach prototypes is refused as unreadable, whatever else it holds.
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
     forceCloseConnections: 'idle',
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: 'array', allErrors: false } },
     frameworkErrors: handleFrameworkError,
@@ -102,7 +103,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
 
 /** The app posts some operations with a JSON content type and no body at all: no parameters. */
 function acceptEmptyJsonBodies(app: App): void {
-  const parseJson = app.getDefaultJsonParser('remove', 'remove');
+  const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');

@@ -110,10 +110,16 @@ describe('bad input', () => {
   });
 
   it.each([
-    ['JSON', json, '{"username":"13800000012","password":"inspector-pass","__proto__":{"polluted":true},"constructor":{"prototype":{"polluted":true}}}'],
-    ['a form', { 'content-type': 'application/x-www-form-urlencoded' }, 'username=13800000012&password=inspector-pass&__proto__[polluted]=true&__proto__=x'],
-  ])('ignores __proto__ and constructor keys in %s', async (_case, headers, payload) => {
-    const response = await t.app.inject({ method: 'POST', url: login, headers, payload });
+    ['__proto__', '{"username":"13800000012","password":"inspector-pass","__proto__":{"polluted":true}}'],
+    ['constructor.prototype', '{"username":"13800000012","password":"inspector-pass","constructor":{"prototype":{"polluted":true}}}'],
+  ])('refuses a JSON body with a %s key', async (_case, payload) => {
+    expectRefusal(await t.app.inject({ method: 'POST', url: login, headers: json, payload }), 400, '请求格式错误');
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('ignores __proto__ keys in a form body without polluting anything', async () => {
+    const payload = 'username=13800000012&password=inspector-pass&__proto__[polluted]=true&__proto__=x&constructor=y';
+    const response = await t.app.inject({ method: 'POST', url: login, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload });
     expect(response.json().status).toBe(200);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
