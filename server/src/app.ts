@@ -41,7 +41,7 @@ export interface ServerOptions {
 }
 
 /** JSON bodies are limited to this; uploads have a limit of their own. */
-export const JSON_BODY_LIMIT = 1024 * 1024;
+const JSON_BODY_LIMIT = 1024 * 1024;
 
 /**
  * Builds the service: opens the database, brings its schema up to date, seeds a new database

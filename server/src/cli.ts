@@ -2,7 +2,7 @@
 
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
-import { migrateDown, migrateToLatest, openDatabase } from './db/database.js';
+import { migrateDown, migrateToLatest, openDatabase, type OpenDatabase } from './db/database.js';
 import { LocalTime, systemClock } from './domain/clock.js';
 import { filesRoot } from './files/plugin.js';
 import { FileStore } from './files/store.js';
@@ -38,7 +38,7 @@ function summaryLine(summary: ImportSummary): string {
     .join(', ')}`;
 }
 
-async function withDatabase<T>(settings: Settings, work: (database: ReturnType<typeof openDatabase>) => Promise<T>): Promise<T> {
+async function withDatabase<T>(settings: Settings, work: (database: OpenDatabase) => Promise<T>): Promise<T> {
   const database = openDatabase(settings.database);
   try {
     return await work(database);

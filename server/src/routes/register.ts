@@ -10,7 +10,7 @@ import { refuse } from '../domain/refusal.js';
 import { ok } from '../http/envelope.js';
 import { operationRoute, type App } from './operation.js';
 
-// Every field is optional text to the schema, so that the rules can say what is missing in words.
+// Only the phone is required by the schema; the rules say in words what else is missing.
 const LoginBody = Type.Object({
   username: Type.String({ maxLength: 32 }),
   password: Type.Optional(Type.String({ maxLength: 64 })),
