@@ -1,8 +1,70 @@
 import { DEMO, expect, signIn, test } from './support/fixtures';
 
+const TABS = ['首页', '数据中心', '资源库', '我的'] as const;
+
 test.describe('signing in', () => {
   test('the inspector signs in by password and lands on the home tab', async ({ page, service }) => {
     await signIn(page, service, DEMO.inspector);
-    await expect(page).toHaveURL(/pages\/index\/index/);
+    await expect(page).toHaveURL(/#\/pages\/index\/index/);
+    await expect(page.getByPlaceholder('请输入手机号码')).toBeHidden();
+  });
+
+  test('a code from the text-message outbox signs the rectifier in', async ({ page, service }) => {
+    await page.goto(service.url);
+    await page.getByText('验证码登录', { exact: true }).click();
+    await page.getByPlaceholder('请输入手机号码').fill(DEMO.rectifier);
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await expect(page.getByText('验证码已发出')).toBeVisible();
+    await expect(page.getByRole('button', { name: /稍等\(\d+\)秒/ })).toBeVisible();
+
+    const code = service.latestCode(DEMO.rectifier);
+    expect(code).toMatch(/^\d{6}$/);
+    await page.getByPlaceholder('请输入验证码').fill(code ?? '');
+    await page.getByRole('checkbox').click();
+    await page.getByRole('button', { name: '验证码登录', exact: true }).click();
+    await expect(page).toHaveURL(/#\/pages\/index\/index/);
+  });
+
+  test('a wrong password keeps the form and says so', async ({ page, service }) => {
+    await page.goto(service.url);
+    await page.getByPlaceholder('请输入手机号码').fill(DEMO.inspector);
+    await page.getByPlaceholder('请输入密码').fill('not-the-password');
+    await page.getByRole('checkbox').click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(page.getByText('手机号/密码错误')).toBeVisible();
+    await expect(page.getByPlaceholder('请输入密码')).toHaveValue('not-the-password');
+  });
+
+  test('a stored token skips the form at the next start', async ({ page, service }) => {
+    await signIn(page, service, DEMO.officer);
+    await page.reload();
+    await expect(page).toHaveURL(/#\/pages\/index\/index/);
+    await expect(page.getByText('首页', { exact: true })).toBeVisible();
+    await expect(page.getByPlaceholder('请输入手机号码')).toBeHidden();
+  });
+});
+
+test.describe('moving between screens', () => {
+  test('the middle button opens the new investigation from every tab, and back returns to the tab', async ({ page, service }) => {
+    await signIn(page, service, DEMO.inspector);
+    for (const tab of TABS) {
+      await page.getByRole('navigation', { name: '主导航' }).getByText(tab, { exact: true }).click();
+      await page.getByRole('button', { name: '添加排查记录' }).click();
+      await expect(page).toHaveURL(/#\/pages\/addPaicha\/addPaicha/);
+      await expect(page.getByRole('navigation', { name: '主导航' })).toBeHidden();
+      await page.getByRole('button', { name: '返回' }).click();
+      await expect(page.getByRole('navigation', { name: '主导航' }).getByText(tab, { exact: true })).toBeVisible();
+    }
+  });
+
+  test("the browser's back button pops the top screen", async ({ page, service }) => {
+    await signIn(page, service, DEMO.inspector);
+    await page.getByRole('button', { name: '添加排查记录' }).click();
+    await expect(page).toHaveURL(/#\/pages\/addPaicha\/addPaicha/);
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/pages\/index\/index/);
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
+    await page.goForward();
+    await expect(page).toHaveURL(/#\/pages\/index\/index/);
   });
 });
