@@ -12,6 +12,35 @@ import type {
   RegistrationBody,
 } from './accounts.js';
 import type { MenuGrant, OrganisationNode, ProjectEntry } from './scope.js';
+import type {
+  AccidentTypeNode,
+  AreaNode,
+  CheckItem,
+  CheckItemEdit,
+  CheckItemInput,
+  CheckListParams,
+  CheckReply,
+  CheckUser,
+  IdParam,
+  LeaderUser,
+  NoticeEntry,
+  PenaltyEntry,
+} from './records.js';
+import type { FileId, FileUrl } from './files.js';
+import type { InfoApp, InfoAppQuery, PlatformType, ProfileUpdate, UserProfile, VersionVerdict } from './profile.js';
+import type {
+  EmergencyPlan,
+  EmergencyPlanQuery,
+  FileEntry,
+  LibraryPageQuery,
+  LibraryTreeQuery,
+  MenuNode,
+  RiskEntry,
+  RiskNode,
+  RiskPageQuery,
+  RiskTypeQuery,
+  StandardEntry,
+} from './library.js';
 
 /** The method text of an operation; "get" and "GET" both send GET, with different headers. */
 export type Method = 'get' | 'GET' | 'post';
@@ -55,11 +84,11 @@ export const accountForgetPwd = op<ForgetPasswordBody, Answer<null>>('/account/f
 /** Industry dictionary for registration and the profile editor, sent without a token. */
 export const dicIndustryList = op<{ parentType: 'industry' }, Answer<IndustryEntry[]>>('/dic/findListByParentType', 'get', 'httpRequest');
 /** Dictionary by kind (accident types: "latentDefect"), sent with the token. */
-export const dicList = op('/dic/findListByParentType', 'get', 'httpTokenRequest');
+export const dicList = op<{ parentType: string }, Answer<AccidentTypeNode[]>>('/dic/findListByParentType', 'get', 'httpTokenRequest');
 /** The signed-in user's profile. */
-export const userFindUser = op('/user/findUser', 'post', 'httpTokenRequest');
+export const userFindUser = op<never, Answer<UserProfile>>('/user/findUser', 'post', 'httpTokenRequest');
 /** Profile change: name and industries. */
-export const userUpdate = op('/user/update', 'post', 'httpTokenRequest');
+export const userUpdate = op<ProfileUpdate, Answer<null>>('/user/update', 'post', 'httpTokenRequest');
 
 // Scope and grants
 
@@ -70,47 +99,47 @@ export const departmentProject = op<{ departmentId: number | string }, Answer<Pr
 /** Menu grant of an organisation or project. */
 export const menuAppMenu = op<{ departmentId: number | string }, Answer<MenuGrant>>('/menu/appMenu', 'get', 'httpTokenRequest');
 /** Latest app version per platform: `data` 0 when the installed one is older. */
-export const appVersion = op<{ version: string; type: '0' | '1' }, Answer<number>>('/appVersion/app_version', 'GET', 'httpTokenRequest');
+export const appVersion = op<{ version: string; type: PlatformType }, Answer<VersionVerdict>>('/appVersion/app_version', 'GET', 'httpTokenRequest');
 
 // Files
 
 /** Multipart upload: file part "file", field `typeKey`; `data` is the file id. */
-export const fileRelationAdd = op<never, Answer<number | string>>('/fileRelation/add', 'post', 'upload');
+export const fileRelationAdd = op<never, Answer<FileId>>('/fileRelation/add', 'post', 'upload');
 /** Signed, expiring address of a stored file. */
-export const fileRelationFindUrl = op<{ id: number | string }, Answer<{ url: string }>>('/fileRelation/findUrl', 'get', 'httpTokenRequest');
+export const fileRelationFindUrl = op<{ id: number | string }, Answer<FileUrl>>('/fileRelation/findUrl', 'get', 'httpTokenRequest');
 /** Deletion of an uploaded file by its uploader. */
 export const fileRelationDelete = op<{ ids: number | string }, Answer<null>>('/fileRelation/delete', 'get', 'httpTokenRequest');
 
 // Hidden-danger records: check items, list modes, notices, fines
 
 /** Check items by list mode (`state` 1, 2, 3, 5). */
-export const hiddenCheckListApp = op('/hiddenCheckManageApp/listAPP', 'get', 'httpTokenRequest');
+export const hiddenCheckListApp = op<CheckListParams, Answer<CheckItem[]>>('/hiddenCheckManageApp/listAPP', 'get', 'httpTokenRequest');
 /** One check item with its photo addresses and messages. */
-export const hiddenCheckFindById = op('/hiddenCheckManage/findById', 'get', 'httpTokenRequest');
+export const hiddenCheckFindById = op<{ id: IdParam }, Answer<CheckItem>>('/hiddenCheckManage/findById', 'get', 'httpTokenRequest');
 /** A record: one check item per element, all or nothing. */
-export const hiddenCheckAddBatch = op('/hiddenCheckManage/addBatch', 'post', 'httpTokenRequest');
+export const hiddenCheckAddBatch = op<CheckItemInput[], Answer<null>>('/hiddenCheckManage/addBatch', 'post', 'httpTokenRequest');
 /** Edit of an unissued check item. */
-export const hiddenCheckUpdateById = op('/hiddenCheckManage/updateById', 'post', 'httpTokenRequest');
+export const hiddenCheckUpdateById = op<CheckItemEdit, Answer<null>>('/hiddenCheckManage/updateById', 'post', 'httpTokenRequest');
 /** Rectification notices: one deadline per check item. */
-export const hiddenCheckUpdateBatch = op('/hiddenCheckManage/updateBatch', 'post', 'httpTokenRequest');
+export const hiddenCheckUpdateBatch = op<NoticeEntry[], Answer<null>>('/hiddenCheckManage/updateBatch', 'post', 'httpTokenRequest');
 /** Confirmation that a fine was paid. */
-export const hiddenCheckUpdate = op('/hiddenCheckManage/update', 'post', 'httpTokenRequest');
+export const hiddenCheckUpdate = op<PenaltyEntry, Answer<null>>('/hiddenCheckManage/update', 'post', 'httpTokenRequest');
 /** Deletion of an unissued check item. */
-export const hiddenCheckDelete = op('/hiddenCheckManage/delete', 'get', 'httpTokenRequest');
+export const hiddenCheckDelete = op<{ id: IdParam }, Answer<null>>('/hiddenCheckManage/delete', 'get', 'httpTokenRequest');
 /** Revocation of an issued notice. */
-export const hiddenCheckCancel = op('/hiddenCheckManage/cancel', 'get', 'httpTokenRequest');
+export const hiddenCheckCancel = op<{ id: IdParam }, Answer<null>>('/hiddenCheckManage/cancel', 'get', 'httpTokenRequest');
 /** Investigation tasks of the current period, with their count. */
 export const hiddenCheckFindRiskManageList = op('/hiddenCheckManage/findRiskManageList', 'get', 'httpTokenRequest');
 /** The user's counters on the home screen. */
-export const hiddenCheckInfoApp = op('/hiddenCheckManage/infoApp', 'get', 'httpTokenRequest');
+export const hiddenCheckInfoApp = op<InfoAppQuery, Answer<InfoApp>>('/hiddenCheckManage/infoApp', 'get', 'httpTokenRequest');
 /** Rectification or review reply. */
-export const hiddenCheckSonMessageAdd = op('/hiddenCheckSonMessage/add', 'post', 'httpTokenRequest');
+export const hiddenCheckSonMessageAdd = op<CheckReply, Answer<null>>('/hiddenCheckSonMessage/add', 'post', 'httpTokenRequest');
 /** Responsibility areas of a project. */
-export const projectResponsibilityTree = op('/projectResponsibility/tree', 'get', 'httpTokenRequest');
+export const projectResponsibilityTree = op<{ projectId: IdParam }, Answer<AreaNode[]>>('/projectResponsibility/tree', 'get', 'httpTokenRequest');
 /** Members of a project: people checked and rectifiers. */
-export const userDutyResCheckUsers = op('/userDutyRes/checkUsers', 'get', 'httpTokenRequest');
+export const userDutyResCheckUsers = op<{ departmentId: IdParam }, Answer<CheckUser[]>>('/userDutyRes/checkUsers', 'get', 'httpTokenRequest');
 /** Reviewers of a project. */
-export const userDutyResLeaderUsers = op('/userDutyRes/leaderUsers', 'get', 'httpTokenRequest');
+export const userDutyResLeaderUsers = op<{ departmentId: IdParam }, Answer<LeaderUser[]>>('/userDutyRes/leaderUsers', 'get', 'httpTokenRequest');
 
 // Safety education
 
@@ -183,21 +212,21 @@ export const hiddenCheckFindCreateByList = op('/hiddenCheckManage/findCreateByLi
 // Libraries
 
 /** File library menu tree. */
-export const fileMenuTree = op('/fileMenu/tree', 'GET', 'httpTokenRequest');
+export const fileMenuTree = op<LibraryTreeQuery, Answer<MenuNode[]>>('/fileMenu/tree', 'GET', 'httpTokenRequest');
 /** Files of a file-library node. */
-export const fileContentPage = op('/fileContent/page', 'GET', 'httpTokenRequest');
+export const fileContentPage = op<LibraryPageQuery, Answer<FileEntry[]>>('/fileContent/page', 'GET', 'httpTokenRequest');
 /** Code-standards menu tree. */
-export const standardMenuTree = op('/standardMenu/tree', 'GET', 'httpTokenRequest');
+export const standardMenuTree = op<LibraryTreeQuery, Answer<MenuNode[]>>('/standardMenu/tree', 'GET', 'httpTokenRequest');
 /** Standards of a menu node. */
-export const standardContentPage = op('/standardContent/page', 'GET', 'httpTokenRequest');
+export const standardContentPage = op<LibraryPageQuery, Answer<StandardEntry[]>>('/standardContent/page', 'GET', 'httpTokenRequest');
 /** Risk-hazard catalogue tree. */
-export const riskResponseTree = op('/riskResponse/tree', 'GET', 'httpTokenRequest');
+export const riskResponseTree = op<LibraryTreeQuery, Answer<RiskNode[]>>('/riskResponse/tree', 'GET', 'httpTokenRequest');
 /** Risks of a catalogue node. */
-export const riskDetailPage = op('/riskDetail/page', 'GET', 'httpTokenRequest');
+export const riskDetailPage = op<RiskPageQuery, Answer<RiskEntry[]>>('/riskDetail/page', 'GET', 'httpTokenRequest');
 /** Risk type (1 equipment, 2 work activity) of a catalogue node. */
-export const riskStepFindRiskTypeById = op('/riskStep/findRiskTypeById', 'GET', 'httpTokenRequest');
+export const riskStepFindRiskTypeById = op<RiskTypeQuery, Answer<number>>('/riskStep/findRiskTypeById', 'GET', 'httpTokenRequest');
 /** Emergency plans of a department. */
-export const emergencyPlanPage = op('/emergencyPlan/page', 'GET', 'httpTokenRequest');
+export const emergencyPlanPage = op<EmergencyPlanQuery, Answer<EmergencyPlan[]>>('/emergencyPlan/page', 'GET', 'httpTokenRequest');
 
 /** Every operation by name; the service registers and guards its routes from this table. */
 export const operations = {
