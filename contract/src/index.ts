@@ -4,6 +4,7 @@ export * from './scope.js';
 export * from './files.js';
 export * from './profile.js';
 export * from './library.js';
+export * from './records.js';
 export * from './codes.js';
 export * from './appConfig.js';
 export * from './operations.js';
