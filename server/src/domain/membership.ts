@@ -47,3 +47,28 @@ export async function rolesInProject(db: Db, userId: number, projectId: number):
     .execute();
   return ROLES.filter((role) => rows.some((row) => row.role === role));
 }
+
+/** The enterprises the user works in: those of the projects they are a member of. */
+export async function enterprisesOf(db: Db, userId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('membership')
+    .innerJoin('department as project', 'project.id', 'membership.projectId')
+    .select('project.enterpriseId')
+    .distinct()
+    .where('membership.userId', '=', userId)
+    .orderBy('project.enterpriseId')
+    .execute();
+  return rows.map((row) => row.enterpriseId);
+}
+
+/** Whether the user is a member of some project of the enterprise. */
+export async function isEnterpriseMember(db: Db, userId: number, enterpriseId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('membership')
+    .innerJoin('department as project', 'project.id', 'membership.projectId')
+    .select('membership.id')
+    .where('membership.userId', '=', userId)
+    .where('project.enterpriseId', '=', enterpriseId)
+    .executeTakeFirst();
+  return row !== undefined;
+}

@@ -1,0 +1,72 @@
+// Who may use and read a stored file. An upload belongs to its uploader alone until a record
+// of an enterprise claims it; from then on the members of that enterprise may read it.
+
+import type { Db } from '../db/database.js';
+import { isEnterpriseMember } from './membership.js';
+import { refuse } from './refusal.js';
+
+/** The refusal of a file id a save may not store. */
+export const FILE_NOT_USABLE_INFO = '图片不存在或无权使用';
+
+const MAX_IDS = 100;
+
+/** What a save claims: its file ids (a list "1,2,3" or numbers), its author and its enterprise. */
+export interface FileClaim {
+  ids: string | readonly number[];
+  userId: number;
+  enterpriseId: number;
+}
+
+/**
+ * The ids of an attachment id list, in order; the empty text is none. Refuses anything that is
+ * not a list of ids.
+ */
+export function parseFileIds(ids: string | readonly number[]): number[] {
+  const parts = typeof ids === 'string' ? ids.split(',').map((part) => part.trim()) : ids.map(String);
+  if (parts.length === 1 && parts[0] === '') return [];
+  if (parts.length > MAX_IDS || parts.some((part) => !/^[1-9]\d{0,14}$/.test(part))) refuse(400, FILE_NOT_USABLE_INFO);
+  return parts.map(Number);
+}
+
+/**
+ * Checks the file ids a save stores and claims the unclaimed ones for its enterprise; call it
+ * in the save's transaction. A file may be stored when it is not deleted and either already
+ * belongs to that enterprise or is still unclaimed and was uploaded by this user; a file of
+ * another enterprise may not be used, even by its uploader, as that enterprise's members could
+ * then read it no more. Refuses (400 "图片不存在或无权使用") otherwise. Hands back the ids in order.
+ */
+export async function claimFiles(db: Db, claim: FileClaim): Promise<number[]> {
+  const ids = parseFileIds(claim.ids);
+  const distinct = [...new Set(ids)];
+  if (distinct.length === 0) return ids;
+  const rows = await db.selectFrom('storedFile').select(['id', 'uploaderId', 'enterpriseId', 'deleted']).where('id', 'in', distinct).execute();
+  const usable = (row: (typeof rows)[number]) =>
+    row.deleted === 0 && (row.enterpriseId === claim.enterpriseId || (row.enterpriseId === null && row.uploaderId === claim.userId));
+  if (rows.length !== distinct.length || !rows.every(usable)) refuse(400, FILE_NOT_USABLE_INFO);
+
+  const unclaimed = rows.filter((row) => row.enterpriseId === null).map((row) => row.id);
+  if (unclaimed.length > 0) {
+    const result = await db
+      .updateTable('storedFile')
+      .set({ enterpriseId: claim.enterpriseId })
+      .where('id', 'in', unclaimed)
+      .where('enterpriseId', 'is', null)
+      .where('uploaderId', '=', claim.userId)
+      .where('deleted', '=', 0)
+      .executeTakeFirst();
+    // Another save may have claimed or deleted one of them in between.
+    if (Number(result.numUpdatedRows) !== unclaimed.length) {
+      const now = await db.selectFrom('storedFile').select('id').where('id', 'in', unclaimed).where('enterpriseId', '=', claim.enterpriseId).where('deleted', '=', 0).execute();
+      if (now.length !== unclaimed.length) refuse(400, FILE_NOT_USABLE_INFO);
+    }
+  }
+  return ids;
+}
+
+/** Whether the user may read a file: its uploader, or a member of the enterprise that claimed it; never a deleted one. */
+export async function canReadFile(db: Db, query: { fileId: number; userId: number }): Promise<boolean> {
+  const row = await db.selectFrom('storedFile').select(['uploaderId', 'enterpriseId', 'deleted']).where('id', '=', query.fileId).executeTakeFirst();
+  if (row === undefined || row.deleted !== 0) return false;
+  if (row.uploaderId === query.userId) return true;
+  return row.enterpriseId !== null && (await isEnterpriseMember(db, query.userId, row.enterpriseId));
+}
