@@ -28,7 +28,7 @@ function bare(path: RoutePath, load: ScreenRoute['load'] = null): AppRoute {
 /** All screens of the app. */
 export const SCREEN_MAP: readonly AppRoute[] = [
   bare(Route.login, () => import('./pages/login/login.vue')),
-  tab(Route.home, APP_NAME, 1),
+  tab(Route.home, APP_NAME, 1, () => import('./pages/index/index.vue')),
   tab(Route.center, '我的', 4),
   bare(Route.register),
   bare(Route.findPassword),
@@ -72,5 +72,5 @@ export const SCREEN_MAP: readonly AppRoute[] = [
   pushed(Route.editPaichaRecord, '编辑排查记录'),
   pushed(Route.codeStandardDetail, '规范标准库详情'),
   pushed(Route.contingencyPlanDetail, '风险隐患库详情'),
-  pushed(Route.webView, ''),
+  pushed(Route.webView, '', null, () => import('./pages/component/webView.vue')),
 ];

@@ -1,0 +1,2 @@
+export { pickImage } from './pick';
+export { PHOTO_MAX_SIDE, PHOTO_QUALITY, compressImage, fitWithin, readImageSize } from './compress';

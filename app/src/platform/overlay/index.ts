@@ -1,0 +1,2 @@
+export { mountOverlay } from './mount';
+export type { OverlayEvents } from './mount';

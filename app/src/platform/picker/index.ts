@@ -1,0 +1,2 @@
+export { pickFromList } from './picker';
+export type { ListPickerOptions } from './picker';

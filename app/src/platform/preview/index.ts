@@ -1,0 +1,1 @@
+export { previewImages } from './preview';

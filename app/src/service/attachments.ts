@@ -1,0 +1,329 @@
+// Photos and documents stored on the service: the one way screens add a photo to a form, show
+// and delete a form's photos, show the stored photos of a record, and open a stored document.
+//
+//   const photos = createPhotoList();                 // in a form's setup
+//   <PhotoGrid :paths="photos.paths" :can-add="photos.canAdd"
+//     @add="addPhoto(photos)" @preview="(i) => previewPhotos(photos, i)" @remove="(i) => deletePhoto(photos, i)" />
+//   body.imgId = photoIdList(photos);                 // on submission
+//   void rebuildPhotoList(photos, record.imgId);      // a form that edits a stored record
+//   void showStoredPhotos(item.imgId);                // "查看" of a stored check item
+//   void openDocumentById(entry.fileId);              // library entries
+//   void openDocumentByUrl(file.url, file.size);      // education documents
+//
+// Every operation settles normally: a failure is shown to the user (or stays silent where that is
+// the rule) and never rejects, so a screen can call them with `void`.
+
+import { reactive } from 'vue';
+import { fileRelationAdd, fileRelationDelete, fileRelationFindUrl } from '@quellmark/contract';
+import { platformName } from '@/platform/device';
+import { showConfirm } from '@/platform/dialog';
+import { DownloadFailure, UploadFailure, downloadFile, downloadWithNotices, openDocument, uploadFile } from '@/platform/files';
+import { compressImage, pickImage } from '@/platform/image';
+import { hideLoading, showLoading } from '@/platform/loading';
+import { open, type ScreenQuery } from '@/platform/navigation';
+import { previewImages } from '@/platform/preview';
+import { showToast } from '@/platform/toast';
+import { Route } from '@/routeNames';
+import { readSession } from '@/session';
+import { call, infoOf, isTransportFailure, useClient } from '.';
+
+/** A file as the service names it; kept, joined and sent back, never interpreted. */
+export type FileId = number | string;
+
+/** The attachment kind every upload of the app sends. */
+export const ATTACHMENT_TYPE_KEY = 'yingxiangRecord';
+/** The most photos a form holds. */
+export const PHOTO_LIMIT = 3;
+/** How long the stored photos of a record are looked up before the preview opens, in milliseconds. */
+export const STORED_PHOTOS_WAIT = 1000;
+
+/**
+ * A form's photos: the picture addresses (for display and preview) and the file ids (for the
+ * payload), two lists of equal length paired by position. A stored photo whose address has not
+ * arrived yet has the empty text as its address. Change it only through the functions below.
+ */
+export interface PhotoList {
+  readonly paths: readonly string[];
+  readonly ids: readonly FileId[];
+  /** Photos picked and still being uploaded; they count towards the limit. */
+  readonly uploading: number;
+  /** Whether the form offers its add control: fewer than `PHOTO_LIMIT` photos, uploads included. */
+  readonly canAdd: boolean;
+}
+
+interface Slot {
+  path: string;
+  id: FileId;
+}
+
+interface PhotoState {
+  slots: Slot[];
+  uploading: number;
+}
+
+const states = new WeakMap<PhotoList, PhotoState>();
+
+function stateOf(list: PhotoList): PhotoState {
+  const state = states.get(list);
+  if (!state) throw new TypeError('Not a photo list made by createPhotoList');
+  return state;
+}
+
+/** A new, empty form photo list; its fields are reactive. */
+export function createPhotoList(): PhotoList {
+  const state = reactive<PhotoState>({ slots: [], uploading: 0 });
+  const list: PhotoList = {
+    get paths() {
+      return state.slots.map((slot) => slot.path);
+    },
+    get ids() {
+      return state.slots.map((slot) => slot.id);
+    },
+    get uploading() {
+      return state.uploading;
+    },
+    get canAdd() {
+      return state.slots.length + state.uploading < PHOTO_LIMIT;
+    },
+  };
+  states.set(list, state);
+  return list;
+}
+
+/** The form's file ids as an attachment id list: joined by "," with nothing else; "" for none. */
+export function photoIdList(list: PhotoList): string {
+  return list.ids.join(',');
+}
+
+/** The file ids of an attachment id list, in order; empty pieces are left out. */
+export function splitIdList(idList: string): string[] {
+  return idList.split(',').filter((id) => id !== '');
+}
+
+function isFileId(value: unknown): value is FileId {
+  return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
+}
+
+/** `data.url` of a `/fileRelation/findUrl` answer, or null when it holds none. */
+function urlOf(answer: unknown): string | null {
+  const data = typeof answer === 'object' && answer !== null ? (answer as { data?: unknown }).data : undefined;
+  const url = typeof data === 'object' && data !== null ? (data as { url?: unknown }).url : undefined;
+  return typeof url === 'string' && url !== '' ? url : null;
+}
+
+/** Looks up a file's address; null when the service gave none or did not answer. */
+async function lookUpUrl(id: FileId): Promise<string | null> {
+  try {
+    return urlOf(await call(fileRelationFindUrl, { id }));
+  } catch (error) {
+    if (isTransportFailure(error)) return null;
+    throw error;
+  }
+}
+
+type UploadOutcome = { id: FileId } | { id: null; info: string };
+
+/** Uploads one photo with the stored token; the answer body's `data` is its file id. */
+async function uploadPhoto(file: File): Promise<UploadOutcome> {
+  const token = readSession('token');
+  const text = await uploadFile({
+    url: useClient().baseUrl + fileRelationAdd.url,
+    file,
+    fileName: file.name || 'photo.jpg',
+    part: 'file',
+    fields: { typeKey: ATTACHMENT_TYPE_KEY },
+    headers: { Authorization: token },
+  });
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return { id: null, info: '' };
+  }
+  const data = typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined;
+  return isFileId(data) ? { id: data } : { id: null, info: infoOf(body, '') };
+}
+
+/**
+ * The form's add control: picks one picture, scales it down on the device, uploads it at once and
+ * appends its address and file id. Resolves whether a photo was added. An answer without a file
+ * id adds nothing and shows the service's message when it has one; an upload without an answer
+ * shows the reason in a modal with a single button.
+ */
+export async function addPhoto(list: PhotoList): Promise<boolean> {
+  const state = stateOf(list);
+  if (!list.canAdd) return false;
+  const picked = await pickImage();
+  // Another upload may have filled the form while the picker was open.
+  if (!picked || !list.canAdd) return false;
+  state.uploading += 1;
+  let file: File;
+  let outcome: UploadOutcome;
+  try {
+    file = await compressImage(picked);
+    outcome = await uploadPhoto(file);
+  } catch (error) {
+    if (!(error instanceof UploadFailure)) throw error;
+    await showConfirm({ title: '', text: error.message, showCancel: false });
+    return false;
+  } finally {
+    state.uploading -= 1;
+  }
+  if (outcome.id === null) {
+    if (outcome.info !== '') showToast({ text: outcome.info, duration: 2000 });
+    return false;
+  }
+  state.slots.push({ path: URL.createObjectURL(file), id: outcome.id });
+  return true;
+}
+
+/** Opens the full-screen preview over the form's photos, starting at the tapped one. */
+export function previewPhotos(list: PhotoList, index: number): void {
+  const shown = list.paths.map((path, at) => ({ path, at })).filter(({ path }) => path !== '');
+  const start = shown.findIndex(({ at }) => at === index);
+  previewImages(
+    shown.map(({ path }) => path),
+    Math.max(start, 0),
+  );
+}
+
+/**
+ * The close mark of a form photo: asks first, deletes the file on the service, and removes the
+ * photo from both lists once any answer arrived (a refusal too). Without an answer the photo
+ * stays. Resolves whether it was removed.
+ */
+export async function deletePhoto(list: PhotoList, index: number): Promise<boolean> {
+  const state = stateOf(list);
+  const slot = state.slots[index];
+  if (!slot) return false;
+  const confirmed = await showConfirm({ title: '提示', text: '确定要删除这张图片吗？', cancelText: '再看看', confirmText: '再见' });
+  if (!confirmed) return false;
+  try {
+    await call(fileRelationDelete, { ids: slot.id });
+  } catch (error) {
+    if (isTransportFailure(error)) return false;
+    throw error;
+  }
+  // Positions may have moved while the service answered; the photo itself is removed.
+  const at = state.slots.indexOf(slot);
+  if (at < 0) return false;
+  state.slots.splice(at, 1);
+  if (slot.path.startsWith('blob:')) URL.revokeObjectURL(slot.path);
+  return true;
+}
+
+/**
+ * Shows the stored photos of an attachment id list: looks every file up at once and, after
+ * `STORED_PHOTOS_WAIT`, previews the addresses that have arrived, in the order they arrived.
+ */
+export async function showStoredPhotos(idList: string): Promise<void> {
+  const ids = splitIdList(idList);
+  if (ids.length === 0) {
+    showToast({ text: '未上传图片', duration: 1000 });
+    return;
+  }
+  const arrived: string[] = [];
+  for (const id of ids) {
+    void lookUpUrl(id).then((url) => {
+      if (url !== null) arrived.push(url);
+    });
+  }
+  await new Promise((resolve) => setTimeout(resolve, STORED_PHOTOS_WAIT));
+  previewImages([...arrived]);
+}
+
+/**
+ * Fills a form photo list from a stored record's attachment id list: the file ids at once, in
+ * order, and each address into its own photo's place whatever order the answers come in.
+ * Settles once every lookup has been answered or has failed.
+ */
+export async function rebuildPhotoList(list: PhotoList, idList: string): Promise<void> {
+  const state = stateOf(list);
+  const added = splitIdList(idList).map((id) => {
+    state.slots.push({ path: '', id });
+    // The reactive copy, so that filling it in later is seen by the form.
+    return state.slots[state.slots.length - 1] as Slot;
+  });
+  await Promise.all(
+    added.map(async (slot) => {
+      const url = await lookUpUrl(slot.id);
+      if (url !== null) slot.path = url;
+    }),
+  );
+}
+
+/** The query that opens the web view screen on an address; encoded so that "&" and "#" arrive. */
+export function webViewQuery(url: string): ScreenQuery {
+  return { link: encodeURIComponent(url) };
+}
+
+/** The address the web view screen may show: its `link` decoded once, when it is an http or https address. */
+export function webViewAddress(link: string | undefined): string | null {
+  if (link === undefined || link === '') return null;
+  let address: string;
+  try {
+    address = decodeURIComponent(link);
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:' ? address : null;
+  } catch {
+    return null;
+  }
+}
+
+/** An address with spaces and other characters a URL cannot hold percent-encoded, and its existing escapes kept. */
+function wholeUrl(url: string): string {
+  try {
+    return new URL(url, globalThis.location?.href).href;
+  } catch {
+    return encodeURI(url);
+  }
+}
+
+/**
+ * The "查看" of a library entry: looks up the file's address and shows it in the web view screen
+ * on iOS; elsewhere downloads it with the system's downloader and hands it to the document opener.
+ */
+export async function openDocumentById(fileId: FileId): Promise<void> {
+  const url = await lookUpUrl(fileId);
+  if (url === null) return;
+  if (platformName() === 'ios') {
+    await open(Route.webView, webViewQuery(url));
+    return;
+  }
+  let file;
+  try {
+    file = await downloadWithNotices(url);
+  } catch (error) {
+    if (error instanceof DownloadFailure) return;
+    throw error;
+  }
+  openDocument(file.blob, file.name);
+}
+
+/**
+ * Opens a document whose address is known (education files): the web view screen on iOS;
+ * elsewhere a download under "文件下载中", then the image preview when the file has no size, or
+ * the document opener otherwise.
+ */
+export async function openDocumentByUrl(url: string, size: number | string | null | undefined): Promise<void> {
+  if (platformName() === 'ios') {
+    await open(Route.webView, webViewQuery(url));
+    return;
+  }
+  showLoading('文件下载中');
+  let file;
+  try {
+    file = await downloadFile(wholeUrl(url));
+  } catch (error) {
+    hideLoading();
+    if (!(error instanceof DownloadFailure)) throw error;
+    showToast('下载出错！');
+    return;
+  }
+  hideLoading();
+  if (size === null || size === undefined) {
+    previewImages([URL.createObjectURL(file.blob)]);
+    return;
+  }
+  if (!openDocument(file.blob, file.name)) showToast('文件打开失败！');
+}
