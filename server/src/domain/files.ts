@@ -2,8 +2,12 @@
 // of an enterprise claims it; from then on the members of that enterprise may read it.
 
 import type { Db } from '../db/database.js';
+import type { FileStore } from '../files/store.js';
 import { isEnterpriseMember } from './membership.js';
 import { refuse } from './refusal.js';
+
+/** The answer for a file that does not exist or may not be seen. */
+export const FILE_NOT_FOUND_INFO = '文件不存在';
 
 /** The refusal of a file id a save may not store. */
 export const FILE_NOT_USABLE_INFO = '图片不存在或无权使用';
@@ -69,4 +73,22 @@ export async function canReadFile(db: Db, query: { fileId: number; userId: numbe
   if (row === undefined || row.deleted !== 0) return false;
   if (row.uploaderId === query.userId) return true;
   return row.enterpriseId !== null && (await isEnterpriseMember(db, query.userId, row.enterpriseId));
+}
+
+/**
+ * Deletes files of their uploader: the records are marked deleted, and bytes no live record
+ * shares any more are removed. Refuses unknown ids and files someone else uploaded, deleting
+ * none of the list then.
+ */
+export async function deleteFiles(db: Db, store: FileStore, request: { ids: string; userId: number }): Promise<void> {
+  const ids = [...new Set(parseFileIds(request.ids))];
+  if (ids.length === 0) refuse(400, FILE_NOT_FOUND_INFO);
+  const rows = await db.selectFrom('storedFile').select(['id', 'sha256', 'uploaderId']).where('id', 'in', ids).execute();
+  if (rows.length !== ids.length) refuse(404, FILE_NOT_FOUND_INFO);
+  if (rows.some((row) => row.uploaderId !== request.userId)) refuse(403, '只能删除自己上传的文件');
+  await db.updateTable('storedFile').set({ deleted: 1 }).where('id', 'in', ids).execute();
+  for (const sha256 of new Set(rows.map((row) => row.sha256))) {
+    const live = await db.selectFrom('storedFile').select('id').where('sha256', '=', sha256).where('deleted', '=', 0).executeTakeFirst();
+    if (live === undefined) store.removeNow(sha256);
+  }
 }

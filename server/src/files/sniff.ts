@@ -48,3 +48,29 @@ export function sniffType(head: Buffer, fileName = ''): SniffedType | null {
   if (startsWith(head, [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]) && legacy !== undefined) return { mime: legacy, kind: 'document' };
   return null;
 }
+
+const MIME_BY_EXTENSION: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  jpe: 'image/jpeg',
+  jfif: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heic',
+  pdf: 'application/pdf',
+  ...OFFICE_BY_EXTENSION,
+  ...LEGACY_OFFICE_BY_EXTENSION,
+};
+
+/**
+ * Whether a file's name claims another type than its bytes show: its extension names a
+ * different type, or one that is not accepted at all. A name without extension claims nothing.
+ */
+export function contradictsName(type: SniffedType, fileName: string): boolean {
+  const base = fileName.split(/[\\/]/).pop() ?? '';
+  const dot = base.lastIndexOf('.');
+  if (dot < 0) return false;
+  return MIME_BY_EXTENSION[base.slice(dot + 1).toLowerCase()] !== type.mime;
+}

@@ -3,7 +3,7 @@
 // about each stored file.
 
 import { createHash, randomUUID } from 'node:crypto';
-import { createReadStream, createWriteStream, type ReadStream } from 'node:fs';
+import { createReadStream, createWriteStream, rmSync, type ReadStream } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -28,6 +28,25 @@ export interface FileDescription {
   createdAt: string;
 }
 
+/** Content streamed into the store but not kept yet. */
+export interface IncomingContent<V> extends StoredContent {
+  verdict: V;
+  /** Where the bytes wait until they are kept or discarded. */
+  temporary: string;
+}
+
+/** What receiving content checks as the bytes arrive. */
+export interface ReceiveRules<V> {
+  /**
+   * Sees the first bytes as soon as they are in (or all of a shorter content), and may throw to
+   * refuse the content; its verdict is handed back.
+   */
+  judge: (head: Buffer) => V;
+  /** More bytes than this are refused with `tooLarge()`, as soon as they arrive. */
+  maxBytes?: number;
+  tooLarge?: () => Error;
+}
+
 /** The content-addressed folder of file bytes. */
 export class FileStore {
   constructor(readonly root: string) {}
@@ -39,40 +58,60 @@ export class FileStore {
   }
 
   /**
-   * Streams content into the store; identical content is kept once. `judge` sees the first
-   * bytes before the content is kept, and may throw to refuse it; its verdict is handed back.
+   * Streams content into a temporary file of the store, hashing it on the way; nothing of a
+   * refused or failed content stays. Hand the result to `keep` or `discard`.
    */
-  async write<V>(source: Buffer | Readable, judge: (head: Buffer) => V): Promise<StoredContent & { verdict: V }> {
+  async receive<V>(source: Buffer | Readable, rules: ReceiveRules<V>): Promise<IncomingContent<V>> {
     const incoming = join(this.root, 'incoming');
     await mkdir(incoming, { recursive: true });
     const temporary = join(incoming, randomUUID());
     const hash = createHash('sha256');
+    const maxBytes = rules.maxBytes ?? Number.POSITIVE_INFINITY;
     let size = 0;
     let head = Buffer.alloc(0);
+    let verdict: { value: V } | null = null;
     const input = Buffer.isBuffer(source) ? Readable.from([source]) : source;
     try {
       await pipeline(
         input,
         async function* (chunks: AsyncIterable<Buffer>) {
           for await (const chunk of chunks) {
-            hash.update(chunk);
             size += chunk.length;
+            if (size > maxBytes) throw rules.tooLarge?.() ?? new Error(`content larger than ${maxBytes} bytes`);
+            hash.update(chunk);
             if (head.length < SNIFF_BYTES) head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)]);
+            if (verdict === null && head.length === SNIFF_BYTES) verdict = { value: rules.judge(head) };
             yield chunk;
           }
         },
         createWriteStream(temporary, { mode: 0o600 }),
       );
-      const verdict = judge(head);
-      const sha256 = hash.digest('hex');
-      const target = this.pathOf(sha256);
-      await mkdir(join(this.root, sha256.slice(0, 2)), { recursive: true });
-      // Renaming over an identical copy is harmless, and atomic for readers.
-      await rename(temporary, target);
-      return { sha256, size, head, verdict };
-    } finally {
+      verdict ??= { value: rules.judge(head) };
+      return { sha256: hash.digest('hex'), size, head, verdict: verdict.value, temporary };
+    } catch (error) {
       await rm(temporary, { force: true });
+      throw error;
     }
+  }
+
+  /** Moves received content to its place; identical content is kept once. */
+  async keep(content: IncomingContent<unknown>): Promise<void> {
+    await mkdir(join(this.root, content.sha256.slice(0, 2)), { recursive: true });
+    // Renaming over an identical copy is harmless, and atomic for readers.
+    await rename(content.temporary, this.pathOf(content.sha256));
+  }
+
+  /** Drops received content that is not to be kept. */
+  async discard(content: IncomingContent<unknown>): Promise<void> {
+    await rm(content.temporary, { force: true });
+  }
+
+  /**
+   * Removes the bytes of a hash. Synchronous on purpose: called right after finding that no
+   * live record holds the hash, so no upload of the same content can slip in between.
+   */
+  removeNow(sha256: string): void {
+    rmSync(this.pathOf(sha256), { force: true });
   }
 
   /** The bytes of a stored hash as a stream. */
@@ -86,17 +125,37 @@ export class UnknownFileType extends Error {
   override name = 'UnknownFileType';
 }
 
+/**
+ * Records received content and keeps its bytes. The record comes first, so a deletion of the
+ * same content running meanwhile sees a live record and leaves the bytes alone.
+ */
+export async function recordFile(db: Db, store: FileStore, content: IncomingContent<SniffedType>, description: FileDescription): Promise<number> {
+  try {
+    const row = await db
+      .insertInto('storedFile')
+      .values({ sha256: content.sha256, size: content.size, mime: content.verdict.mime, ...description })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    try {
+      await store.keep(content);
+    } catch (error) {
+      await db.deleteFrom('storedFile').where('id', '=', row.id).execute();
+      throw error;
+    }
+    return row.id;
+  } finally {
+    await store.discard(content);
+  }
+}
+
 /** Stores content and records it; throws UnknownFileType for content that is no picture or document. */
 export async function storeFile(db: Db, store: FileStore, source: Buffer | Readable, description: FileDescription): Promise<number> {
-  const content = await store.write(source, (head): SniffedType => {
-    const type = sniffType(head, description.originalName);
-    if (type === null) throw new UnknownFileType(`${description.originalName} is neither a picture nor a document`);
-    return type;
+  const content = await store.receive(source, {
+    judge: (head): SniffedType => {
+      const type = sniffType(head, description.originalName);
+      if (type === null) throw new UnknownFileType(`${description.originalName} is neither a picture nor a document`);
+      return type;
+    },
   });
-  const row = await db
-    .insertInto('storedFile')
-    .values({ sha256: content.sha256, size: content.size, mime: content.verdict.mime, ...description })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return recordFile(db, store, content, description);
 }
