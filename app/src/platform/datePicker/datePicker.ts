@@ -1,0 +1,17 @@
+import DatePanel from './DatePanel.vue';
+import DateTimePanel from './DateTimePanel.vue';
+import { openPanel } from './mount';
+import type { DatePickOptions, DateTimePickOptions } from './types';
+
+/** Opens the date picker between two days; resolves with the picked day (YYYY-MM-DD), or null when dismissed. */
+export function pickDate(options: DatePickOptions): Promise<string | null> {
+  return openPanel<string | null>(DatePanel, { ...options });
+}
+
+/**
+ * Opens the date-and-time picker; resolves with the picked moment (YYYY-MM-DD HH:mm:ss), the
+ * empty text when the user cleared it, or null when dismissed.
+ */
+export function pickDateTime(options: DateTimePickOptions): Promise<string | null> {
+  return openPanel<string | null>(DateTimePanel, { ...options });
+}

@@ -1,0 +1,21 @@
+/** What the date picker is opened with. */
+export interface DatePickOptions {
+  /** The day shown first, YYYY-MM-DD; today when empty or out of range. */
+  value: string;
+  /** First day offered. */
+  min: Date;
+  /** Last day offered. */
+  max: Date;
+  title?: string;
+}
+
+/** What the date-and-time picker is opened with. */
+export interface DateTimePickOptions {
+  /** The moment shown first, YYYY-MM-DD HH:mm:ss; now when absent or empty. */
+  value: string | null | undefined;
+  /** First day offered; ten years back when not given. */
+  min?: Date;
+  /** Last day offered; ten years ahead when not given. */
+  max?: Date;
+  title?: string;
+}

@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import VirtualList from '@/widgets/VirtualList.vue';
+
+interface Entry {
+  id: number;
+  title: string;
+}
+
+const ENTRIES: Entry[] = Array.from({ length: 10_000 }, (_, index) => ({ id: 1000 + index, title: `第${index}条` }));
+// Cards of three heights, as lines come and go with an item's state; `grown` makes some taller later.
+let grown = new Set<number>();
+const heightOf = (index: number): number => 120 + (index % 3) * 40 + (grown.has(index) ? 50 : 0);
+
+let lists: VueWrapper[] = [];
+
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const index = this.dataset.vindex;
+    const height = index === undefined ? 0 : heightOf(Number(index));
+    return { height, width: 390, top: 0, left: 0, bottom: height, right: 390, x: 0, y: 0, toJSON: () => ({}) } as DOMRect;
+  });
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+});
+
+afterEach(() => {
+  grown = new Set();
+  for (const list of lists) list.unmount();
+  lists = [];
+  vi.restoreAllMocks();
+});
+
+function mountList(items: Entry[], onTap = vi.fn()): VueWrapper {
+  const Host = defineComponent({
+    props: { items: { type: Array as () => Entry[], required: true } },
+    setup: (props) => () =>
+      h(
+        VirtualList<Entry>,
+        { items: props.items, itemKey: (item: Entry) => item.id, estimate: 150, overscan: 300 },
+        { default: ({ item }: { item: Entry }) => h('button', { class: 'card', onClick: () => onTap(item.id) }, item.title) },
+      ),
+  });
+  const list = mount(Host, { props: { items }, attachTo: document.body });
+  lists.push(list);
+  return list;
+}
+
+const shownTitles = (list: VueWrapper) => list.findAll('.card').map((card) => card.text());
+const shownIndexes = (list: VueWrapper) => shownTitles(list).map((title) => Number(/\d+/.exec(title)?.[0]));
+const scrollerOf = (list: VueWrapper) => list.get('.qm-virtual-list').element as HTMLElement;
+
+/** Where a drawn card stands on screen: the room above the window, the drawn cards before it, less the scroll. */
+function screenTop(list: VueWrapper, index: number): number {
+  const above = shownIndexes(list).filter((shown) => shown < index).reduce((sum, shown) => sum + heightOf(shown), 0);
+  return parseFloat(windowStyle(list).paddingTop) + above - scrollerOf(list).scrollTop;
+}
+const windowStyle = (list: VueWrapper) => (list.get('.qm-virtual-list__window').element as HTMLElement).style;
+
+async function scrollTo(list: VueWrapper, top: number): Promise<void> {
+  const scroller = scrollerOf(list);
+  scroller.scrollTop = top;
+  scroller.dispatchEvent(new Event('scroll'));
+  await flushPromises();
+}
+
+describe('virtual list', () => {
+  it('draws only the cards on screen and around it out of 10,000', async () => {
+    const list = mountList(ENTRIES);
+    await flushPromises();
+    const first = shownTitles(list);
+    expect(first[0]).toBe('第0条');
+    expect(first.length).toBeGreaterThan(5);
+    expect(first.length).toBeLessThan(20);
+  });
+
+  it('measures the drawn cards and counts the rest at the estimate', async () => {
+    const list = mountList(ENTRIES);
+    await flushPromises();
+    const drawn = shownTitles(list).length;
+    expect(windowStyle(list).paddingTop).toBe('0px');
+    expect(windowStyle(list).paddingBottom).toBe(`${(ENTRIES.length - drawn) * 150}px`);
+  });
+
+  it('follows the scroll position into the middle of the list, and its cards keep their taps', async () => {
+    const onTap = vi.fn();
+    const list = mountList(ENTRIES, onTap);
+    await flushPromises();
+    await scrollTo(list, 150 * 5000);
+    const indexes = shownIndexes(list);
+    expect(indexes.length).toBeLessThan(20);
+    expect(Math.min(...indexes)).toBeGreaterThan(4900);
+    expect(Math.max(...indexes)).toBeLessThan(5100);
+    expect(indexes).toEqual([...indexes].sort((a, b) => a - b));
+
+    await list.findAll('.card')[2]?.trigger('click');
+    expect(onTap).toHaveBeenCalledWith(1000 + (indexes[2] ?? -1));
+  });
+
+  it('keeps what is on screen in place when cards above it grow', async () => {
+    const list = mountList(ENTRIES);
+    await flushPromises();
+    await scrollTo(list, 150 * 100);
+    const onScreen = shownIndexes(list).find((index) => screenTop(list, index) + heightOf(index) > 0) ?? -1;
+    const standing = screenTop(list, onScreen);
+    const above = shownIndexes(list).filter((index) => index < onScreen);
+    expect(above.length).toBeGreaterThan(0);
+    const scrolled = scrollerOf(list).scrollTop;
+
+    grown = new Set(above);
+    await list.setProps({ items: [...ENTRIES] });
+    await flushPromises();
+    expect(screenTop(list, onScreen)).toBe(standing);
+    expect(scrollerOf(list).scrollTop).toBe(scrolled + 50 * above.length);
+  });
+
+  it('starts empty with an empty list and takes a new one whole', async () => {
+    const list = mount(VirtualList<Entry>, { props: { items: [] }, slots: { default: '<i class="card" />' }, attachTo: document.body });
+    lists.push(list);
+    expect(list.findAll('.card')).toHaveLength(0);
+    await list.setProps({ items: ENTRIES.slice(0, 3) });
+    await flushPromises();
+    expect(list.findAll('.card')).toHaveLength(3);
+  });
+});
