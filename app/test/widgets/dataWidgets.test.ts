@@ -91,6 +91,10 @@ describe('photo grid', () => {
     expect(grid.find('.qm-photo-grid__add').exists()).toBe(addTile);
   });
 
+  it('follows the photo list on the add tile while an upload is under way', () => {
+    expect(mount(PhotoGrid, { props: { paths: ['a.jpg', 'b.jpg'], canAdd: false } }).find('.qm-photo-grid__add').exists()).toBe(false);
+  });
+
   it('reports add, preview and remove by position; the delete mark does not also preview', async () => {
     const grid = mount(PhotoGrid, { props: { paths: ['a.jpg', '', 'c.jpg'] } });
     await grid.findAll('.qm-photo-grid__photo')[1]?.trigger('click');

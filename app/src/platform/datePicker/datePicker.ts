@@ -1,11 +1,11 @@
 import DatePanel from './DatePanel.vue';
 import DateTimePanel from './DateTimePanel.vue';
-import { openPanel } from './mount';
+import { mountOverlay } from '@/platform/overlay';
 import type { DatePickOptions, DateTimePickOptions } from './types';
 
 /** Opens the date picker between two days; resolves with the picked day (YYYY-MM-DD), or null when dismissed. */
 export function pickDate(options: DatePickOptions): Promise<string | null> {
-  return openPanel<string | null>(DatePanel, { ...options });
+  return mountOverlay<string | null, DatePickOptions>(DatePanel, { ...options });
 }
 
 /**
@@ -13,5 +13,5 @@ export function pickDate(options: DatePickOptions): Promise<string | null> {
  * empty text when the user cleared it, or null when dismissed.
  */
 export function pickDateTime(options: DateTimePickOptions): Promise<string | null> {
-  return openPanel<string | null>(DateTimePanel, { ...options });
+  return mountOverlay<string | null, DateTimePickOptions>(DateTimePanel, { ...options });
 }
