@@ -6,14 +6,28 @@ import { accountRoutes } from './account.js';
 import { dicRoutes } from './dic.js';
 import { fileRelationRoutes } from './fileRelation.js';
 import { fileLinkRoutes } from './files.js';
+import { hiddenCheckNoticeRoutes } from './hiddenCheckManage/notices.js';
+import { hiddenCheckPaymentRoutes } from './hiddenCheckManage/payments.js';
+import { hiddenCheckRecordRoutes } from './hiddenCheckManage/records.js';
+import { hiddenCheckManageAppRoutes } from './hiddenCheckManageApp.js';
+import { hiddenCheckSonMessageRoutes } from './hiddenCheckSonMessage.js';
 import type { App } from './operation.js';
+import { projectResponsibilityRoutes } from './projectResponsibility.js';
 import { registerRoutes as signInRoutes } from './register.js';
+import { userDutyResRoutes } from './userDutyRes.js';
 
 /** Registers the operations and the API's catch-all. */
 export function registerRoutes(app: App): void {
   signInRoutes(app);
   accountRoutes(app);
   dicRoutes(app);
+  hiddenCheckRecordRoutes(app);
+  hiddenCheckNoticeRoutes(app);
+  hiddenCheckPaymentRoutes(app);
+  hiddenCheckManageAppRoutes(app);
+  hiddenCheckSonMessageRoutes(app);
+  projectResponsibilityRoutes(app);
+  userDutyResRoutes(app);
   fileRelationRoutes(app);
   fileLinkRoutes(app);
 

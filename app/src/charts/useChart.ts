@@ -1,0 +1,58 @@
+// A chart's life inside a widget: the library is loaded on first mount, the chart is drawn at
+// the host's pixel size, redrawn when its data changes, when the host is resized and at every
+// showing of the screen, and released with the widget.
+import { onBeforeUnmount, onMounted, watch, type Ref, type WatchSource } from 'vue';
+import type { ECharts, EChartsCoreOption } from 'echarts/core';
+import { onShow } from '@/platform/navigation';
+
+/** Builds the options for a drawing area of the given pixel size. */
+export type OptionBuilder = (width: number, height: number) => EChartsCoreOption;
+
+/** Draws `build` into the element `host` refers to, again whenever `source` changes. */
+export function useChart(host: Ref<HTMLElement | null>, build: OptionBuilder, source: WatchSource): void {
+  let chart: ECharts | null = null;
+  let observer: ResizeObserver | null = null;
+  let gone = false;
+  let drawnWidth = 0;
+  let drawnHeight = 0;
+
+  function draw(): void {
+    const element = host.value;
+    if (!chart || !element) return;
+    const width = element.clientWidth;
+    const height = element.clientHeight;
+    // A hidden screen lays out nothing; it is drawn again when it shows.
+    if (width === 0 || height === 0) return;
+    if (width !== drawnWidth || height !== drawnHeight) chart.resize({ width, height });
+    drawnWidth = width;
+    drawnHeight = height;
+    // Cleared first so every drawing animates from the start, as on a new showing.
+    chart.clear();
+    chart.setOption(build(width, height), { notMerge: true });
+  }
+
+  onMounted(async () => {
+    const { createChart } = await import('./engine');
+    const element = host.value;
+    if (gone || !element) return;
+    chart = createChart(element);
+    draw();
+    if (typeof ResizeObserver !== 'undefined') {
+      observer = new ResizeObserver(() => {
+        const resized = host.value;
+        if (resized && (resized.clientWidth !== drawnWidth || resized.clientHeight !== drawnHeight)) draw();
+      });
+      observer.observe(element);
+    }
+  });
+
+  watch(source, draw, { deep: true });
+  onShow(draw);
+
+  onBeforeUnmount(() => {
+    gone = true;
+    observer?.disconnect();
+    chart?.dispose();
+    chart = null;
+  });
+}

@@ -1,0 +1,81 @@
+// What the library screens share: their scope, the fallback of an empty field, and the browser
+// over a menu tree that the file and standard libraries both are.
+import { ref, type Ref } from 'vue';
+import type { Envelope, LibraryPageQuery, LibraryTreeQuery, MenuNode, Operation } from '@quellmark/contract';
+import { onLoad } from '@/platform/navigation';
+import { showToast } from '@/platform/toast';
+import { call, infoOf, statusOf } from '@/service';
+import { grants, readEnterpriseId } from '@/session';
+
+/** What an empty or absent field of a library entry shows. */
+export const NO_DATA = '暂无数据';
+
+/** A field's text, or "暂无数据" when it is empty or absent. */
+export function orNoData(value: unknown): string {
+  if (value === undefined || value === null) return NO_DATA;
+  const text = String(value);
+  return text.trim() === '' ? NO_DATA : text;
+}
+
+/** The enterprise a library screen asks for: the chosen organisation's, or 0 before one is chosen. */
+export function libraryEnterpriseId(): number {
+  const enterpriseId = readEnterpriseId();
+  return enterpriseId.ok ? enterpriseId.value : 0;
+}
+
+/** The contract type of the current grant, read at each request; 0 until a grant has arrived. */
+export function libraryContractTypeId(): number {
+  return grants.contractTypeId;
+}
+
+/** Whether an entry has a stored document to open. */
+export function hasDocument(entry: { fileId?: unknown }): boolean {
+  return entry.fileId !== undefined && entry.fileId !== null && entry.fileId !== '';
+}
+
+/** What a library screen needs of its browser widget. */
+export interface BrowserHandle {
+  closePanel(): void;
+}
+
+/** The list in an answer's `data`, or an empty list when it holds none. */
+export function listOf<T>(data: unknown): T[] {
+  return Array.isArray(data) ? (data as T[]) : [];
+}
+
+/**
+ * A library browser over a menu tree: the tree is asked for at every tap on the header, a tapped
+ * node's entries replace the list and close the panel. Refusals show the service's message.
+ */
+export function useMenuLibrary<E>(
+  treeOperation: Operation<LibraryTreeQuery, Envelope<MenuNode[]>>,
+  pageOperation: Operation<LibraryPageQuery, Envelope<E[]>>,
+) {
+  const tree = ref<MenuNode[]>([]);
+  const entries = ref<E[]>([]) as Ref<E[]>;
+  const browser = ref<BrowserHandle | null>(null);
+  // The organisation is read when the screen opens; the contract type at every request.
+  let enterpriseId = 0;
+
+  onLoad(() => {
+    enterpriseId = libraryEnterpriseId();
+  });
+
+  async function loadTree(): Promise<void> {
+    const answer = await call(treeOperation, { enterpriseId, contractTypeId: libraryContractTypeId() });
+    if (statusOf(answer) === 200) tree.value = listOf<MenuNode>(answer.data);
+    else showToast(infoOf(answer));
+  }
+
+  async function loadEntries(node: Record<string, unknown>): Promise<void> {
+    const answer = await call(pageOperation, { enterpriseId, menuId: node.id as number, contractTypeId: libraryContractTypeId() });
+    if (statusOf(answer) !== 200) {
+      showToast(infoOf(answer));
+      return;
+    }
+    entries.value = listOf<E>(answer.data);
+    browser.value?.closePanel();
+  }
+
+  return { tree, entries, browser, loadTree, loadEntries };
+}
