@@ -14,7 +14,15 @@
 // the rule) and never rejects, so a screen can call them with `void`.
 
 import { reactive } from 'vue';
-import { fileRelationAdd, fileRelationDelete, fileRelationFindUrl } from '@quellmark/contract';
+import {
+  ATTACHMENT_KIND,
+  UPLOAD_FILE_FIELD,
+  UPLOAD_KIND_FIELD,
+  fileRelationAdd,
+  fileRelationDelete,
+  fileRelationFindUrl,
+  type FileId as StoredFileId,
+} from '@quellmark/contract';
 import { platformName } from '@/platform/device';
 import { showConfirm } from '@/platform/dialog';
 import { DownloadFailure, UploadFailure, downloadFile, downloadWithNotices, openDocument, uploadFile } from '@/platform/files';
@@ -27,11 +35,8 @@ import { Route } from '@/routeNames';
 import { readSession } from '@/session';
 import { call, infoOf, isTransportFailure, useClient } from '.';
 
-/** A file as the service names it; kept, joined and sent back, never interpreted. */
-export type FileId = number | string;
-
-/** The attachment kind every upload of the app sends. */
-export const ATTACHMENT_TYPE_KEY = 'yingxiangRecord';
+/** A file id as an upload answered it, or as read from an attachment id list; kept, joined and sent back, never interpreted. */
+export type FileId = StoredFileId | string;
 /** The most photos a form holds. */
 export const PHOTO_LIMIT = 3;
 /** How long the stored photos of a record are looked up before the preview opens, in milliseconds. */
@@ -130,8 +135,8 @@ async function uploadPhoto(file: File): Promise<UploadOutcome> {
     url: useClient().baseUrl + fileRelationAdd.url,
     file,
     fileName: file.name || 'photo.jpg',
-    part: 'file',
-    fields: { typeKey: ATTACHMENT_TYPE_KEY },
+    part: UPLOAD_FILE_FIELD,
+    fields: { [UPLOAD_KIND_FIELD]: ATTACHMENT_KIND },
     headers: { Authorization: token },
   });
   let body: unknown;
