@@ -150,7 +150,7 @@ function checkPasswordRule(password: string): void {
 }
 
 /** The industry ids of a trade scope, each an existing industry, without repeats. */
-async function checkedIndustries(db: Db, tradeScope: string): Promise<string> {
+export async function checkedIndustries(db: Db, tradeScope: string): Promise<string> {
   const ids = [...new Set(tradeScope.split(',').map((id) => id.trim()).filter((id) => id !== ''))];
   if (ids.length === 0) refuse(400, '请选择行业范围');
   if (ids.some((id) => !/^\d{1,9}$/.test(id))) refuse(400, '所选行业不存在');

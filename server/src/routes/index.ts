@@ -6,6 +6,15 @@ import { accountRoutes } from './account.js';
 import { dicRoutes } from './dic.js';
 import { fileRelationRoutes } from './fileRelation.js';
 import { fileLinkRoutes } from './files.js';
+import { appVersionRoutes } from './appVersion.js';
+import { departmentRoutes } from './department.js';
+import { emergencyPlanRoutes } from './emergencyPlan.js';
+import { fileLibraryRoutes } from './fileLibrary.js';
+import { hiddenCheckCounterRoutes } from './hiddenCheckManage/counters.js';
+import { menuRoutes } from './menu.js';
+import { riskLibraryRoutes } from './riskLibrary.js';
+import { standardLibraryRoutes } from './standardLibrary.js';
+import { userRoutes } from './user.js';
 import { hiddenCheckNoticeRoutes } from './hiddenCheckManage/notices.js';
 import { hiddenCheckPaymentRoutes } from './hiddenCheckManage/payments.js';
 import { hiddenCheckRecordRoutes } from './hiddenCheckManage/records.js';
@@ -30,6 +39,15 @@ export function registerRoutes(app: App): void {
   userDutyResRoutes(app);
   fileRelationRoutes(app);
   fileLinkRoutes(app);
+  departmentRoutes(app);
+  menuRoutes(app);
+  hiddenCheckCounterRoutes(app);
+  appVersionRoutes(app);
+  userRoutes(app);
+  fileLibraryRoutes(app);
+  standardLibraryRoutes(app);
+  riskLibraryRoutes(app);
+  emergencyPlanRoutes(app);
 
   // Reached only after the token check, so a token operation without a route still says 401 first.
   app.all('/api/*', async (request, reply) => {

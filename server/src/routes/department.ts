@@ -1,0 +1,26 @@
+// The organisation tree and the projects of an org, as the signed-in user may choose them.
+
+import { operations } from '@quellmark/contract';
+import { Type } from 'typebox';
+import { organisationTree, projectList, userScope } from '../domain/organisation.js';
+import { signedInUser } from '../http/auth.js';
+import { ok } from '../http/envelope.js';
+import { operationRoute, type App } from './operation.js';
+
+const DepartmentQuery = Type.Object({ departmentId: Type.Integer({ minimum: 1 }) });
+
+/** `/department/tree`, `/department/project`. */
+export function departmentRoutes(app: App): void {
+  operationRoute(app, operations.departmentTree, {
+    schema: {},
+    handler: async (request) => ok(organisationTree(await userScope(app.db, signedInUser(request).userId))),
+  });
+
+  operationRoute(app, operations.departmentProject, {
+    schema: { querystring: DepartmentQuery },
+    handler: async (request) => {
+      const scope = await userScope(app.db, signedInUser(request).userId);
+      return ok(projectList(scope, request.query.departmentId));
+    },
+  });
+}

@@ -1,0 +1,32 @@
+// The home screen's counters of the signed-in user in a project.
+
+import { operations } from '@quellmark/contract';
+import { Type } from 'typebox';
+import { countersOf, NO_COUNTERS } from '../../domain/counters.js';
+import { membershipsOf } from '../../domain/membership.js';
+import { NO_PROJECT_ACCESS_INFO } from '../../domain/organisation.js';
+import { refuse } from '../../domain/refusal.js';
+import { signedInUser } from '../../http/auth.js';
+import { ok } from '../../http/envelope.js';
+import { operationRoute, type App } from '../operation.js';
+
+// Both may be the empty text: a grant without a project leaves the app without one.
+const CountersQuery = Type.Object({
+  projectId: Type.String({ maxLength: 15, pattern: '^\\d*$' }),
+  enterpriseId: Type.Optional(Type.String({ maxLength: 15, pattern: '^\\d*$' })),
+});
+
+/** `/hiddenCheckManage/infoApp`. */
+export function hiddenCheckCounterRoutes(app: App): void {
+  operationRoute(app, operations.hiddenCheckInfoApp, {
+    schema: { querystring: CountersQuery },
+    handler: async (request) => {
+      const { userId } = signedInUser(request);
+      const { projectId, enterpriseId = '' } = request.query;
+      if (projectId === '') return ok(NO_COUNTERS);
+      const membership = (await membershipsOf(app.db, userId)).find((candidate) => candidate.projectId === Number(projectId));
+      if (membership === undefined || (enterpriseId !== '' && membership.enterpriseId !== Number(enterpriseId))) refuse(403, NO_PROJECT_ACCESS_INFO);
+      return ok(await countersOf(app.db, userId, membership.projectId));
+    },
+  });
+}
