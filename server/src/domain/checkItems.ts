@@ -2,6 +2,7 @@
 // rights of the user who asks for it.
 
 import { RISK_GRADES, type CheckItem } from '@quellmark/contract';
+import type { CompiledQuery } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { CheckItem as CheckItemRow } from '../db/schema.js';
 import { requireProjectMember, type ProjectMember } from './projectAccess.js';
@@ -51,15 +52,106 @@ export const ANSWER_COLUMNS = [
   'checkItem.repliedAt',
 ] as const;
 
-/** A row of the answer columns. */
-export type AnswerRow = Omit<CheckItem, 'riskGradeName' | 'timeout' | 'imgUrl' | 'hiddenCheckSonMessage'> & { repliedAt: string | null };
+/** A row of the answer columns as the database names them. */
+interface AnswerRecord {
+  id: number;
+  hidden_check_content: string;
+  risk_describe: string;
+  risk_grade: number;
+  latent_defect: string;
+  latent_defect_name: string;
+  project_responsibility_id: string;
+  project_responsibility_name: string;
+  check_date: string;
+  check_name: string;
+  alter_demand: string | null;
+  check_result: number;
+  penalty: number;
+  money: string | null;
+  img_id: string;
+  alter_by_id: number;
+  alter_name: string;
+  review_check_by_id: number | null;
+  review_check_name: string;
+  department_id: number;
+  department_name: string;
+  enterprise_id: number;
+  project_id: number;
+  risk_manage_id: number | null;
+  check_inform: number;
+  check_inform_date: string | null;
+  check_date_limit: string | null;
+  withdraw: number;
+  status: number | null;
+  penalty_number: string | null;
+  pay_status: number | null;
+  pay_name: string | null;
+  pay_date: string | null;
+  create_time: string;
+  update_time: string;
+  replied_at: string | null;
+}
 
 const GRADE_NAMES = new Map<number, string>(RISK_GRADES.map((grade) => [grade.code, grade.text]));
 
 /** The answer of a row: the grade's name and the overdue mark added; photos and messages left to the detail. */
-export function toCheckItem(row: AnswerRow, clock: OverdueClock): CheckItem {
-  const { repliedAt: _repliedAt, ...fields } = row;
-  return { ...fields, riskGradeName: GRADE_NAMES.get(row.riskGrade) ?? '', timeout: timeoutOf(row, clock), imgUrl: [], hiddenCheckSonMessage: [] };
+function answerOf(row: AnswerRecord, clock: OverdueClock): CheckItem {
+  return {
+    id: row.id,
+    hiddenCheckContent: row.hidden_check_content,
+    riskDescribe: row.risk_describe,
+    riskGrade: row.risk_grade,
+    riskGradeName: GRADE_NAMES.get(row.risk_grade) ?? '',
+    latentDefect: row.latent_defect,
+    latentDefectName: row.latent_defect_name,
+    projectResponsibilityId: row.project_responsibility_id,
+    projectResponsibilityName: row.project_responsibility_name,
+    checkDate: row.check_date,
+    checkName: row.check_name,
+    alterDemand: row.alter_demand,
+    checkResult: row.check_result,
+    penalty: row.penalty,
+    money: row.money,
+    imgId: row.img_id,
+    imgUrl: [],
+    alterById: row.alter_by_id,
+    alterName: row.alter_name,
+    reviewCheckById: row.review_check_by_id,
+    reviewCheckName: row.review_check_name,
+    departmentId: row.department_id,
+    departmentName: row.department_name,
+    enterpriseId: row.enterprise_id,
+    projectId: row.project_id,
+    riskManageId: row.risk_manage_id,
+    checkInform: row.check_inform,
+    checkInformDate: row.check_inform_date,
+    checkDateLimit: row.check_date_limit,
+    withdraw: row.withdraw,
+    status: row.status,
+    timeout: timeoutOf({ status: row.status, checkDateLimit: row.check_date_limit, repliedAt: row.replied_at }, clock),
+    hiddenCheckSonMessage: [],
+    penaltyNumber: row.penalty_number,
+    payStatus: row.pay_status,
+    payName: row.pay_name,
+    payDate: row.pay_date,
+    createTime: row.create_time,
+    updateTime: row.update_time,
+  };
+}
+
+/** A query of the answer columns. */
+export interface AnswerQuery {
+  compile(): CompiledQuery;
+}
+
+/**
+ * The check items a query of the answer columns finds. Whole lists run to thousands of rows,
+ * so the rows are read as the database names them and shaped in one pass, rather than renamed
+ * key by key first.
+ */
+export async function answerItems(db: Db, query: AnswerQuery, clock: OverdueClock): Promise<CheckItem[]> {
+  const { rows } = await db.withoutPlugins().executeQuery<AnswerRecord>(query.compile());
+  return rows.map((row) => answerOf(row, clock));
 }
 
 /** The stored check item of an id (parsed from the request; NaN names none), or a refusal. */
@@ -87,7 +179,7 @@ export interface StoredMessage {
 /** One check item for a member of its project, with its messages in time order. */
 export async function checkItemDetail(db: Db, userId: number, id: number, clock: OverdueClock): Promise<{ item: CheckItem; messages: StoredMessage[] }> {
   const { item: stored } = await findItemForMember(db, userId, id);
-  const row = await db.selectFrom('checkItem').select(ANSWER_COLUMNS).where('checkItem.id', '=', stored.id).executeTakeFirstOrThrow();
+  const [item] = await answerItems(db, db.selectFrom('checkItem').select(ANSWER_COLUMNS).where('checkItem.id', '=', stored.id), clock);
   const messages = await db
     .selectFrom('checkItemMessage')
     .select(['type as status', 'createdAt as createTime', 'message', 'imgId', 'reviewCheckStatus'])
@@ -95,5 +187,5 @@ export async function checkItemDetail(db: Db, userId: number, id: number, clock:
     .orderBy('createdAt')
     .orderBy('id')
     .execute();
-  return { item: toCheckItem(row, clock), messages };
+  return { item: item!, messages };
 }

@@ -3,7 +3,7 @@
 
 import { CheckInform, Penalty, RectifyState, type CheckItem } from '@quellmark/contract';
 import type { Db } from '../db/database.js';
-import { ANSWER_COLUMNS, toCheckItem } from './checkItems.js';
+import { ANSWER_COLUMNS, answerItems } from './checkItems.js';
 import { requireProjectMember } from './projectAccess.js';
 import { refuse } from './refusal.js';
 import type { SignedInUser } from './tokens.js';
@@ -118,6 +118,5 @@ export function listQuery(db: Db, mode: ListMode, projectId: number, userId: num
 export async function listCheckItems(db: Db, user: SignedInUser, request: ListRequest, clock: OverdueClock): Promise<CheckItem[]> {
   const mode = listModeOf(request, user);
   await requireProjectMember(db, user.userId, request.projectId, request.enterpriseId);
-  const rows = await listQuery(db, mode, request.projectId, user.userId).execute();
-  return rows.map((row) => toCheckItem(row, clock));
+  return answerItems(db, listQuery(db, mode, request.projectId, user.userId), clock);
 }
