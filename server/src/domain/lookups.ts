@@ -32,7 +32,7 @@ export async function areaDisplayNames(db: Db, projectId: number, ids: number[])
     const area = byId.get(id);
     if (area === undefined) return null;
     let top = area;
-    while (top.parentId !== null) top = byId.get(top.parentId) ?? top;
+    for (let parent = byId.get(top.parentId ?? -1); parent !== undefined; parent = byId.get(parent.parentId ?? -1)) top = parent;
     names.push(top === area ? area.name : `${top.name}#${area.name}`);
   }
   return names;
