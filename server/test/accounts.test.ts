@@ -63,7 +63,7 @@ describe('tokens', () => {
   it('are refused when unknown, empty or expired', async () => {
     const token = await loginAs(t.app, '13800000011');
     expect((await dictionary(token)).json().status).toBe(200);
-    expect((await guarded(token)).json()).toMatchObject({ status: 404, info: '接口未实现' });
+    expect((await guarded(token)).json()).toMatchObject({ status: 200 });
     expectRefusal(await guarded(''), 401, '登录已过期，请重新登录');
     expectRefusal(await guarded(`${token}x`), 401, '登录已过期，请重新登录');
     t.clock.advance(168 * 60 * MINUTE + 1000);
@@ -75,7 +75,7 @@ describe('tokens', () => {
     await t.app.db.updateTable('account').set({ disabled: 1 }).where('username', '=', '13800000013').execute();
     expectRefusal(await guarded(token), 401);
     await t.app.db.updateTable('account').set({ disabled: 0 }).where('username', '=', '13800000013').execute();
-    expect((await guarded(token)).json().status).toBe(404);
+    expect((await guarded(token)).json().status).toBe(200);
   });
 
   it('are stored only as hashes', async () => {

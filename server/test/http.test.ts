@@ -52,9 +52,9 @@ describe('the token check', () => {
     expectRefusal(response, 401, '登录已过期，请重新登录');
   });
 
-  it('lets a valid token through to an operation that has no route yet', async () => {
+  it('lets a valid token through to the operation', async () => {
     const response = await t.app.inject({ method: 'GET', url: '/api//riskDetail/page?parentId=1', headers: { authorization: token } });
-    expectRefusal(response, 404, '接口未实现');
+    expect(response.json()).toEqual({ status: 200, info: expect.any(String), data: [] });
   });
 
   it.each(['industry', 'latentDefect'])('keeps the shared dictionary path public (%s)', async (parentType) => {
