@@ -12,6 +12,7 @@ import {
   resolveItem,
   resolveRecord,
   type Fields,
+  type ItemFields,
   type RecordFields,
 } from './checkItemInput.js';
 import { findItemForMember } from './checkItems.js';
@@ -59,7 +60,8 @@ export async function addRecord({ db, time, user }: RecordContext, batch: Fields
     const scope = [idOf(element.enterpriseId), idOf(element.projectId), idOf(element.riskManageId)];
     if (recordKey(readRecordFields(element, time), scope) !== key) refuse(400, '同一记录的排查信息不一致，请重新填写');
   }
-  const items = await Promise.all(batch.map((element, index) => forItem(index + 1, () => readItemFields(element, riskManageId !== null))));
+  const items: ItemFields[] = [];
+  for (const [index, element] of batch.entries()) items.push(await forItem(index + 1, () => readItemFields(element, riskManageId !== null)));
 
   return db.transaction().execute(async (trx) => {
     const member = await requireProjectMember(trx, user.userId, projectId, enterpriseId);
