@@ -5,6 +5,20 @@ import { onBeforeUnmount, onMounted, watch, type Ref, type WatchSource } from 'v
 import type { ECharts, EChartsCoreOption } from 'echarts/core';
 import { onShow } from '@/platform/navigation';
 
+type Engine = typeof import('./engine');
+
+// One load for all the charts of the app: the first chart to mount brings the library.
+let engine: Promise<Engine> | null = null;
+
+function loadEngine(): Promise<Engine> {
+  engine ??= import('./engine').catch((error: unknown) => {
+    // A chunk that could not be fetched (no network) is fetched again by the next chart.
+    engine = null;
+    throw error;
+  });
+  return engine;
+}
+
 /** Builds the options for a drawing area of the given pixel size. */
 export type OptionBuilder = (width: number, height: number) => EChartsCoreOption;
 
@@ -32,7 +46,7 @@ export function useChart(host: Ref<HTMLElement | null>, build: OptionBuilder, so
   }
 
   onMounted(async () => {
-    const { createChart } = await import('./engine');
+    const { createChart } = await loadEngine();
     const element = host.value;
     if (gone || !element) return;
     chart = createChart(element);

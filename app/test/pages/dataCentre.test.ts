@@ -16,8 +16,15 @@ import { NoAnswer } from '../fakes/transport';
 import { mountFrame, type MountedFrame } from '../support/frame';
 import { SCOPE, clearScope, queryOf, storeScope } from '../support/scope';
 
-// The canvas is not drawn in happy-dom; the screens' part is what they hand to the widgets.
-vi.mock('@/charts/engine', () => ({ createChart: () => ({ resize: vi.fn(), clear: vi.fn(), setOption: vi.fn(), dispose: vi.fn() }) }));
+// The canvas is not drawn in happy-dom: every chart records the options it was given.
+const charts = vi.hoisted(() => [] as { host: HTMLElement; setOption: ReturnType<typeof vi.fn> }[]);
+vi.mock('@/charts/engine', () => ({
+  createChart: (host: HTMLElement) => {
+    const chart = { host, resize: vi.fn(), clear: vi.fn(), setOption: vi.fn(), dispose: vi.fn() };
+    charts.push(chart);
+    return chart;
+  },
+}));
 
 const ok = (data: unknown) => ({ status: 200, info: '成功', data });
 const RISK_INFO = ok({
@@ -42,6 +49,7 @@ let frame: MountedFrame;
 let service: FakeService;
 
 beforeEach(() => {
+  charts.length = 0;
   clearScope();
   service = installFakeService();
   frame = mountFrame();
@@ -89,6 +97,28 @@ describe('the data centre tab', () => {
     await flushPromises();
     expect(service.fake.sent(hiddenCheckFindHiddenCheckManageInfo)).toHaveLength(2);
     expect(service.fake.sent(hiddenCheckDailyCheckStatistic)).toHaveLength(2);
+  });
+
+  it('redraws its rings with the latest figures at every showing', async () => {
+    // happy-dom lays nothing out; the rings get the size a phone would give them.
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(182);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(166);
+    storeScope();
+    service.fake.on(riskManageFindRiskManageInfo, RISK_INFO).on(hiddenCheckFindHiddenCheckManageInfo, INVESTIGATION_INFO).on(hiddenCheckDailyCheckStatistic, DAILY_CHECK);
+    await frame.stack.switchTab(Route.dataCenter);
+    await vi.waitFor(() => expect(charts).toHaveLength(2));
+    await flushPromises();
+    const totals = () => charts.map((chart) => chart.setOption.mock.lastCall?.[0]?.title?.subtext);
+    expect(totals()).toEqual(['6', '5']);
+
+    const drawings = charts.map((chart) => chart.setOption.mock.calls.length);
+    service.fake.on(hiddenCheckDailyCheckStatistic, ok({ list: [{ name: '已完成', data: 4, rate: 100 }], total: 4 }));
+    await frame.stack.switchTab(Route.resourceLibrary);
+    await frame.stack.switchTab(Route.dataCenter);
+    await flushPromises();
+    expect(charts.map((chart, index) => chart.setOption.mock.calls.length > drawings[index]!)).toEqual([true, true]);
+    expect(totals()).toEqual(['6', '4']);
+    vi.restoreAllMocks();
   });
 
   it('opens each statistics screen from its "更多数据>"', async () => {

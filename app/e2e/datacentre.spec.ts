@@ -1,0 +1,132 @@
+import type { Locator, Page } from '@playwright/test';
+import { DEMO, expect, signIn, test } from './support/fixtures';
+import type { Service } from './support/service';
+
+/** The screen on top: the only one the user sees. */
+const top = (page: Page): Locator => page.locator('section.qm-screen:not([aria-hidden])');
+
+async function openTab(page: Page, name: string): Promise<void> {
+  await page.getByRole('navigation', { name: '主导航' }).getByText(name, { exact: true }).click();
+}
+
+/** The count beside a legend name in a block of the data centre. */
+async function legendCount(block: Locator, name: string): Promise<number> {
+  const line = block.locator('.qm-ring-legend__line').filter({ hasText: `${name}:` });
+  await expect(line).toBeVisible();
+  return Number(await line.locator('.qm-ring-legend__count').innerText());
+}
+
+/** Records one passed investigation as the signed-in user, straight through the service. */
+async function recordPassedInvestigation(page: Page, service: Service): Promise<void> {
+  const session = await page.evaluate(() => ({
+    token: JSON.parse(localStorage.getItem('token') ?? '""') as string,
+    organisation: JSON.parse(JSON.parse(localStorage.getItem('infoImportant') ?? '""') as string) as { enterpriseId: number },
+    grant: JSON.parse(JSON.parse(localStorage.getItem('asyncRoutes') ?? '""') as string) as { list1: { projectId: number; departmentId: number }[] },
+  }));
+  const { projectId, departmentId } = session.grant.list1[0]!;
+  const headers = { Authorization: session.token, 'Content-Type': 'application/json; charset=UTF-8' };
+  const members = await (await page.request.get(`${service.url}/api//userDutyRes/checkUsers?departmentId=${departmentId}`, { headers })).json();
+  const now = new Date();
+  const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+  const answer = await page.request.post(`${service.url}/api//hiddenCheckManage/addBatch`, {
+    headers,
+    data: [
+      {
+        hiddenCheckContent: '配电箱门锁检查',
+        riskDescribe: '配电箱门锁完好',
+        riskGrade: 3,
+        latentDefect: '',
+        projectResponsibilityId: '',
+        checkDate: today,
+        departmentId,
+        enterpriseId: session.organisation.enterpriseId,
+        projectId,
+        checkResult: '1',
+        penalty: 2,
+        alterById: members.data[0].userId,
+        reviewCheckById: '',
+      },
+    ],
+  });
+  expect((await answer.json()).status).toBe(200);
+}
+
+/** Whether a chart's canvas holds a drawing: enough pixels that are neither white nor clear. */
+async function expectDrawn(chart: Locator): Promise<void> {
+  await expect(chart.locator('canvas')).toBeVisible();
+  await expect
+    .poll(() =>
+      chart.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
+        const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+        let inked = 0;
+        for (let at = 0; at < data.length; at += 4) if (data[at + 3]! > 0 && (data[at]! < 230 || data[at + 1]! < 230 || data[at + 2]! < 230)) inked += 1;
+        return inked;
+      }),
+    )
+    .toBeGreaterThan(500);
+}
+
+test.describe('the data centre', () => {
+  test.beforeEach(async ({ page, service }) => {
+    await signIn(page, service, DEMO.inspector);
+  });
+
+  test('shows figures that change after the inspector records an investigation', async ({ page, service }) => {
+    await openTab(page, '数据中心');
+    const screen = top(page);
+    await expect(screen.locator('[data-block="risk"] .qm-risk-boxes__box')).toHaveCount(4);
+    const investigation = screen.locator('[data-block="investigation"]');
+    const passedBefore = await legendCount(investigation, '合格');
+    await expectDrawn(investigation.locator('.qm-stat-ring'));
+    await page.screenshot({ path: test.info().outputPath('data-centre.png') });
+
+    // Recorded through the service: the new-investigation screen is another screen's test.
+    await recordPassedInvestigation(page, service);
+    await openTab(page, '首页');
+    await openTab(page, '数据中心');
+    await expect.poll(() => legendCount(top(page).locator('[data-block="investigation"]'), '合格')).toBe(passedBefore + 1);
+  });
+
+  test('the risk control statistics draw their ring and trend, and the trend answers a touch', async ({ page }) => {
+    await openTab(page, '数据中心');
+    await top(page).locator('[data-block="risk"]').getByRole('button', { name: '更多数据>' }).click();
+    await expect(page.getByRole('heading', { name: '风险管控统计' })).toBeVisible();
+    const screen = top(page);
+    await expect(screen.getByText('风险隐患总数')).toBeVisible();
+    await expectDrawn(screen.locator('.qm-stat-ring'));
+    const trend = screen.locator('.qm-trend-chart');
+    await expectDrawn(trend);
+    await trend.scrollIntoViewIfNeeded();
+    const box = (await trend.boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.5, box.y + box.height * 0.6);
+    await expect(trend.getByText(/^\d{4}-\d{2} \S+:\d+$/).first()).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('risk-statistics.png') });
+  });
+
+  test('the hidden-danger statistics draw both rings and the trend', async ({ page }) => {
+    await openTab(page, '数据中心');
+    await top(page).locator('[data-block="investigation"]').getByRole('button', { name: '更多数据>' }).click();
+    await expect(page.getByRole('heading', { name: '隐患排查统计' })).toBeVisible();
+    const screen = top(page);
+    await expect(screen.locator('.qm-stat-ring')).toHaveCount(2);
+    for (const ring of await screen.locator('.qm-stat-ring').all()) await expectDrawn(ring);
+    const trend = screen.locator('.qm-trend-chart');
+    await expectDrawn(trend);
+    await trend.scrollIntoViewIfNeeded();
+    const box = (await trend.boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.8, box.y + box.height * 0.6);
+    await expect(trend.getByText(/^\d{4}-\d{2} \S+:\d+$/).first()).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('hidden-danger-statistics.png') });
+  });
+
+  test('the post duty statistics draw their rings and fill both tables', async ({ page }) => {
+    await openTab(page, '数据中心');
+    await top(page).locator('[data-block="postDuty"]').getByRole('button', { name: '更多数据>' }).click();
+    await expect(page.getByRole('heading', { name: '岗位尽责统计' })).toBeVisible();
+    const screen = top(page);
+    for (const ring of await screen.locator('.qm-stat-ring').all()) await expectDrawn(ring);
+    await expect(screen.locator('[data-section="deal"] tbody tr').first()).toBeVisible();
+    await expect(screen.locator('[data-section="manage"] tbody tr').first()).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('post-duty-statistics.png'), fullPage: true });
+  });
+});
