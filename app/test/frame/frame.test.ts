@@ -1,12 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { Route, TAB_ROUTES } from '@/routeNames';
 import { SCREEN_MAP } from '@/routes';
+import { installFakeService } from '../fakes/service';
 import { mountFrame, type MountedFrame } from '../support/frame';
+import { preloadScreens } from '../support/preload';
 
 let frame: MountedFrame;
 
+beforeAll(() => preloadScreens([Route.home, Route.dataCenter, Route.resourceLibrary, Route.center, Route.addPaicha]), 30_000);
+
 beforeEach(() => {
+  // The tab screens ask the service for their data; unanswered, they stay as they are.
+  installFakeService();
   frame = mountFrame();
 });
 

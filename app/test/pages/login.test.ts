@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { registerCodeLogin, registerLogin, sendCodePath } from '@quellmark/contract';
 import { showToast } from '@/platform/toast';
@@ -7,6 +7,7 @@ import { readSession, writeSession } from '@/session';
 import { installFakeService, type FakeService } from '../fakes/service';
 import { NoAnswer } from '../fakes/transport';
 import { mountFrame, type MountedFrame } from '../support/frame';
+import { preloadScreens } from '../support/preload';
 
 vi.mock('@/platform/toast', () => ({ showToast: vi.fn(), closeToast: vi.fn() }));
 
@@ -15,6 +16,8 @@ const SIGNED_IN = { status: 200, info: '登录成功', data: { token: 'tok-9', n
 
 let frame: MountedFrame;
 let service: FakeService;
+
+beforeAll(() => preloadScreens([Route.home, Route.findPassword, Route.xieyi, Route.privacy]), 30_000);
 
 beforeEach(async () => {
   localStorage.clear();
@@ -226,7 +229,8 @@ describe('arrival', () => {
     await flushPromises();
     expect(frame.topRoute()).toBe(Route.home);
     expect(frame.wrapper.find('input[placeholder="请输入手机号码"]').exists()).toBe(false);
-    expect(service.fake.requests).toEqual([]);
+    // The token is not verified: whatever goes out is the home screen's own.
+    expect(service.fake.requests.filter((request) => request.url.includes('/register/'))).toEqual([]);
   });
 
   it.each([

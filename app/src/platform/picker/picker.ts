@@ -13,5 +13,5 @@ export interface ListPickerOptions {
 
 /** Opens a single-column list picker; resolves with the chosen position, or null when dismissed. */
 export function pickFromList(options: ListPickerOptions): Promise<number | null> {
-  return mountOverlay<number | null, ListPickerOptions>(ListPicker, { start: 0, title: '', ...options });
+  return mountOverlay<number | null, ListPickerOptions>(ListPicker, { items: options.items, start: options.start ?? 0, title: options.title ?? '' });
 }

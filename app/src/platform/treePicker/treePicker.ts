@@ -5,5 +5,5 @@ import type { TreeChoice, TreePickerOptions } from './types';
 
 /** Opens the single-choice tree picker; resolves with the chosen node and its ancestors, or null when dismissed. */
 export function pickTreeNode<T>(options: TreePickerOptions<T>): Promise<TreeChoice<T> | null> {
-  return mountOverlay<TreeChoice<T> | null, TreePickerOptions<T>>(SingleTreePicker as Component, { title: '', ...options });
+  return mountOverlay<TreeChoice<T> | null, TreePickerOptions<T>>(SingleTreePicker as Component, { ...options, title: options.title ?? '' });
 }

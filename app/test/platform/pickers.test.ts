@@ -1,0 +1,107 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { copyText } from '@/platform/clipboard';
+import { fitWithin } from '@/platform/image';
+import { pickFromList } from '@/platform/picker';
+import { choiceAt, pickTreeNode, visibleRows, type TreeShape } from '@/platform/treePicker';
+
+interface Node {
+  label: string;
+  children?: Node[];
+}
+
+const TREE: Node[] = [
+  { label: '总公司', children: [{ label: '华东分公司', children: [{ label: '杭州办事处' }] }, { label: '华南分公司' }] },
+  { label: '独立项目部' },
+];
+const SHAPE: TreeShape<Node> = { label: (node) => node.label, children: (node) => node.children };
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+const click = async (element: Element | null | undefined) => {
+  (element as HTMLElement | null)?.click();
+  await flushPromises();
+};
+
+describe('tree picker', () => {
+  it('lists the rows of the unfolded branches only, each with its depth', () => {
+    expect(visibleRows(TREE, SHAPE, new Set(['0'])).map((row) => [row.node.label, row.depth, row.hasChildren])).toEqual([
+      ['总公司', 0, true],
+      ['华东分公司', 1, true],
+      ['华南分公司', 1, false],
+      ['独立项目部', 0, false],
+    ]);
+  });
+
+  it('hands back a node with its ancestors from the top down', () => {
+    expect(choiceAt(TREE, SHAPE, '0-0-0')).toEqual({ node: { label: '杭州办事处' }, ancestors: [TREE[0], TREE[0]?.children?.[0]] });
+    expect(choiceAt(TREE, SHAPE, '1')).toEqual({ node: TREE[1], ancestors: [] });
+    expect(choiceAt(TREE, SHAPE, '0-5')).toBeNull();
+  });
+
+  it('opens unfolded on the current node, lets any node be chosen, and answers it on "确定"', async () => {
+    const picked = pickTreeNode({ nodes: TREE, ...SHAPE, title: '切换机构', isCurrent: (node) => node.label === '华南分公司' });
+    await flushPromises();
+    const labels = [...document.querySelectorAll('.qm-tree-picker__label')].map((label) => label.textContent);
+    expect(labels).toEqual(['总公司', '华东分公司', '杭州办事处', '华南分公司', '独立项目部']);
+    expect(document.querySelector('[aria-checked="true"]')?.textContent).toBe('华南分公司');
+
+    await click(document.querySelectorAll('.qm-tree-picker__node')[1]);
+    await click(document.querySelector('.qm-tree-picker__action--confirm'));
+    await expect(picked).resolves.toEqual({ node: TREE[0]?.children?.[0], ancestors: [TREE[0]] });
+  });
+
+  it('folds a branch and answers null when dismissed', async () => {
+    const picked = pickTreeNode({ nodes: TREE, ...SHAPE });
+    await flushPromises();
+    await click(document.querySelector('.qm-tree-picker__fold[aria-label="收起"]'));
+    expect(document.querySelectorAll('.qm-tree-picker__row')).toHaveLength(2);
+    await click([...document.querySelectorAll('.qm-tree-picker__action')].find((action) => action.textContent === '取消'));
+    await expect(picked).resolves.toBeNull();
+  });
+});
+
+describe('list picker', () => {
+  it.each([
+    { start: undefined, answer: 0 },
+    { start: 2, answer: 2 },
+  ])('opens on position $start and answers the position shown on confirm', async ({ start, answer }) => {
+    const picked = pickFromList({ items: ['一号工地', '二号工地', '三号工地'], start });
+    await flushPromises();
+    expect([...document.querySelectorAll('.van-picker-column__item')].map((item) => item.textContent)).toEqual(['一号工地', '二号工地', '三号工地']);
+    await click(document.querySelector('.van-picker__confirm'));
+    await expect(picked).resolves.toBe(answer);
+  });
+
+  it('answers null when cancelled', async () => {
+    const picked = pickFromList({ items: ['一号工地'] });
+    await flushPromises();
+    await click(document.querySelector('.van-picker__cancel'));
+    await expect(picked).resolves.toBeNull();
+  });
+});
+
+describe('photo size on the device', () => {
+  it.each([
+    { size: [4032, 3024], fitted: { width: 1920, height: 1440, scaled: true } },
+    { size: [3024, 4032], fitted: { width: 1440, height: 1920, scaled: true } },
+    { size: [1920, 1080], fitted: { width: 1920, height: 1080, scaled: false } },
+    { size: [800, 600], fitted: { width: 800, height: 600, scaled: false } },
+    { size: [20000, 10], fitted: { width: 1920, height: 1, scaled: true } },
+  ])('fits $size within 1920 px as $fitted', ({ size, fitted }) => {
+    expect(fitWithin(size[0] as number, size[1] as number, 1920)).toEqual(fitted);
+  });
+});
+
+describe('clipboard', () => {
+  it('falls back to the copy command where the clipboard API is refused', async () => {
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText: () => Promise.reject(new Error('insecure')) }, configurable: true });
+    const command = vi.fn(() => true);
+    Object.defineProperty(document, 'execCommand', { value: command, configurable: true });
+    await expect(copyText('400-100-2000')).resolves.toBe(true);
+    expect(command).toHaveBeenCalledWith('copy');
+    expect(document.querySelector('textarea')).toBeNull();
+  });
+});
