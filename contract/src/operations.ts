@@ -27,6 +27,24 @@ import type {
   PenaltyEntry,
 } from './records.js';
 import type { FileId, FileUrl } from './files.js';
+import type { TaskList, TaskListParams } from './tasks.js';
+import type { EducationAccept, EducationPage, EducationPageParams, EducationTotalParams } from './education.js';
+import type { DealRow, HiddenCheckInfo, ManageRow, ProjectFiguresParams, RateList, RiskInfo, Trend, TrendParams } from './statistics.js';
+import type {
+  CheckCloseListParams,
+  CheckRecordListParams,
+  Closure,
+  DayFill,
+  DayFillParams,
+  IdsParams,
+  JournalInput,
+  JournalPageAnswer,
+  JournalPageParams,
+  LinkedRecord,
+  ProjectJournalRecord,
+  WeatherAnswer,
+} from './journals.js';
+import type { AlbumParams, PhotoGroups, Uploader, UploaderParams } from './album.js';
 import type { InfoApp, InfoAppQuery, PlatformType, ProfileUpdate, UserProfile, VersionVerdict } from './profile.js';
 import type {
   EmergencyPlan,
@@ -129,7 +147,7 @@ export const hiddenCheckDelete = op<{ id: IdParam }, Answer<null>>('/hiddenCheck
 /** Revocation of an issued notice. */
 export const hiddenCheckCancel = op<{ id: IdParam }, Answer<null>>('/hiddenCheckManage/cancel', 'get', 'httpTokenRequest');
 /** Investigation tasks of the current period, with their count. */
-export const hiddenCheckFindRiskManageList = op('/hiddenCheckManage/findRiskManageList', 'get', 'httpTokenRequest');
+export const hiddenCheckFindRiskManageList = op<TaskListParams, Answer<TaskList>>('/hiddenCheckManage/findRiskManageList', 'get', 'httpTokenRequest');
 /** The user's counters on the home screen. */
 export const hiddenCheckInfoApp = op<InfoAppQuery, Answer<InfoApp>>('/hiddenCheckManage/infoApp', 'get', 'httpTokenRequest');
 /** Rectification or review reply. */
@@ -144,70 +162,70 @@ export const userDutyResLeaderUsers = op<{ departmentId: IdParam }, Answer<Leade
 // Safety education
 
 /** The user's education notices. */
-export const secureEducationSonPage = op('/secureEducationSon/page', 'get', 'httpTokenRequest');
+export const secureEducationSonPage = op<EducationPageParams, Answer<EducationPage>>('/secureEducationSon/page', 'get', 'httpTokenRequest');
 /** Acceptance of an education notice. */
-export const secureEducationSonUpdate = op('/secureEducationSon/update', 'post', 'httpTokenRequest');
+export const secureEducationSonUpdate = op<EducationAccept, Answer<null>>('/secureEducationSon/update', 'post', 'httpTokenRequest');
 /** Notices not yet accepted, as a bare number. */
-export const secureEducationSonTotal = op<QueryParams, number>('/secureEducationSon/total', 'get', 'httpTokenRequest');
+export const secureEducationSonTotal = op<EducationTotalParams, number>('/secureEducationSon/total', 'get', 'httpTokenRequest');
 
 // Statistics
 
 /** Risk-control points by grade. */
-export const riskManageFindRiskManageInfo = op('/riskManage/findRiskManageInfo', 'get', 'httpTokenRequest');
+export const riskManageFindRiskManageInfo = op<ProjectFiguresParams, Answer<RiskInfo>>('/riskManage/findRiskManageInfo', 'get', 'httpTokenRequest');
 /** Risk-control trend per month. */
-export const riskManageFindRiskManageLine = op('/riskManage/findRiskManageLine', 'get', 'httpTokenRequest');
+export const riskManageFindRiskManageLine = op<TrendParams, Answer<Trend>>('/riskManage/findRiskManageLine', 'get', 'httpTokenRequest');
 /** Investigations by result and hidden dangers by state. */
-export const hiddenCheckFindHiddenCheckManageInfo = op('/hiddenCheckManage/findHiddenCheckManageInfo', 'get', 'httpTokenRequest');
+export const hiddenCheckFindHiddenCheckManageInfo = op<ProjectFiguresParams, Answer<HiddenCheckInfo>>('/hiddenCheckManage/findHiddenCheckManageInfo', 'get', 'httpTokenRequest');
 /** Investigation trend per month. */
-export const hiddenCheckFindHiddenCheckManageLine = op('/hiddenCheckManage/findHiddenCheckManageLine', 'get', 'httpTokenRequest');
+export const hiddenCheckFindHiddenCheckManageLine = op<TrendParams, Answer<Trend>>('/hiddenCheckManage/findHiddenCheckManageLine', 'get', 'httpTokenRequest');
 /** Daily investigation work: tasks done and due. */
-export const hiddenCheckDailyCheckStatistic = op('/hiddenCheckManage/dailyCheckStatistic', 'get', 'httpTokenRequest');
+export const hiddenCheckDailyCheckStatistic = op<ProjectFiguresParams, Answer<RateList>>('/hiddenCheckManage/dailyCheckStatistic', 'get', 'httpTokenRequest');
 /** Hidden dangers found by grade. */
-export const hiddenCheckFindCheckStatistic = op('/hiddenCheckManage/findCheckStatistic', 'get', 'httpTokenRequest');
+export const hiddenCheckFindCheckStatistic = op<ProjectFiguresParams, Answer<RateList>>('/hiddenCheckManage/findCheckStatistic', 'get', 'httpTokenRequest');
 /** Per member: hidden dangers found by grade and reviews done. */
-export const hiddenCheckFindDealStatistic = op('/hiddenCheckManage/findDealStatistic', 'get', 'httpTokenRequest');
+export const hiddenCheckFindDealStatistic = op<ProjectFiguresParams, Answer<DealRow[]>>('/hiddenCheckManage/findDealStatistic', 'get', 'httpTokenRequest');
 /** Per member: journals and educations. */
-export const hiddenCheckDailyManageStatistic = op('/hiddenCheckManage/dailyManageStatistic', 'get', 'httpTokenRequest');
+export const hiddenCheckDailyManageStatistic = op<ProjectFiguresParams, Answer<ManageRow[]>>('/hiddenCheckManage/dailyManageStatistic', 'get', 'httpTokenRequest');
 
 // Journals
 
 /** Days of a month with a personal journal. */
-export const logPersonalRecord = op('/logPersonal/record', 'get', 'httpTokenRequest');
+export const logPersonalRecord = op<DayFillParams, Answer<DayFill[]>>('/logPersonal/record', 'get', 'httpTokenRequest');
 /** Personal journals of a month, with `flag` beside `status`. */
-export const logPersonalPage = op('/logPersonal/page', 'get', 'httpTokenRequest');
+export const logPersonalPage = op<JournalPageParams, JournalPageAnswer>('/logPersonal/page', 'get', 'httpTokenRequest');
 /** Deletion of a personal journal. */
-export const logPersonalDelete = op('/logPersonal/delete', 'get', 'httpTokenRequest');
+export const logPersonalDelete = op<{ id: IdParam }, Answer<null>>('/logPersonal/delete', 'get', 'httpTokenRequest');
 /** Today's personal journal. */
-export const logPersonalAdd = op('/logPersonal/add', 'post', 'httpTokenRequest');
+export const logPersonalAdd = op<JournalInput, Answer<null>>('/logPersonal/add', 'post', 'httpTokenRequest');
 /** Change of a personal journal. */
-export const logPersonalUpdate = op('/logPersonal/update', 'post', 'httpTokenRequest');
+export const logPersonalUpdate = op<JournalInput, Answer<null>>('/logPersonal/update', 'post', 'httpTokenRequest');
 /** Weather of the current project's site. */
-export const logPersonalWeather = op('/logPersonal/weather', 'get', 'httpTokenRequest');
+export const logPersonalWeather = op<{ projectId: IdParam }, Answer<WeatherAnswer>>('/logPersonal/weather', 'get', 'httpTokenRequest');
 /** Days of a month with a project journal. */
-export const logProjectRecord = op('/logProject/record', 'get', 'httpTokenRequest');
+export const logProjectRecord = op<DayFillParams, Answer<DayFill[]>>('/logProject/record', 'get', 'httpTokenRequest');
 /** Project journals of a month, with `flag` beside `status`. */
-export const logProjectPage = op('/logProject/page', 'get', 'httpTokenRequest');
+export const logProjectPage = op<JournalPageParams, JournalPageAnswer<ProjectJournalRecord>>('/logProject/page', 'get', 'httpTokenRequest');
 /** Deletion of a project journal. */
-export const logProjectDelete = op('/logProject/delete', 'get', 'httpTokenRequest');
+export const logProjectDelete = op<{ id: IdParam }, Answer<null>>('/logProject/delete', 'get', 'httpTokenRequest');
 /** Today's project journal. */
-export const logProjectAdd = op('/logProject/add', 'post', 'httpTokenRequest');
+export const logProjectAdd = op<JournalInput, Answer<null>>('/logProject/add', 'post', 'httpTokenRequest');
 /** Change of a project journal. */
-export const logProjectUpdate = op('/logProject/update', 'post', 'httpTokenRequest');
+export const logProjectUpdate = op<JournalInput, Answer<null>>('/logProject/update', 'post', 'httpTokenRequest');
 /** Investigation records of a day that a journal can link. */
-export const hiddenCheckFindCheckRecordList = op('/hiddenCheckManage/findCheckRecordList', 'get', 'httpTokenRequest');
+export const hiddenCheckFindCheckRecordList = op<CheckRecordListParams, Answer<LinkedRecord[]>>('/hiddenCheckManage/findCheckRecordList', 'get', 'httpTokenRequest');
 /** Rectification closures of a day that a journal can link. */
-export const hiddenCheckFindCheckCloseList = op('/hiddenCheckManage/findCheckCloseList', 'get', 'httpTokenRequest');
+export const hiddenCheckFindCheckCloseList = op<CheckCloseListParams, Answer<Closure[]>>('/hiddenCheckManage/findCheckCloseList', 'get', 'httpTokenRequest');
 /** Investigation records by id list. */
-export const hiddenCheckFindCheckRecordByIds = op('/hiddenCheckManage/findCheckRecordByIds', 'get', 'httpTokenRequest');
+export const hiddenCheckFindCheckRecordByIds = op<IdsParams, Answer<LinkedRecord[]>>('/hiddenCheckManage/findCheckRecordByIds', 'get', 'httpTokenRequest');
 /** Rectification closures by id list. */
-export const hiddenCheckFindCheckCloseByIds = op('/hiddenCheckManage/findCheckCloseByIds', 'get', 'httpTokenRequest');
+export const hiddenCheckFindCheckCloseByIds = op<IdsParams, Answer<Closure[]>>('/hiddenCheckManage/findCheckCloseByIds', 'get', 'httpTokenRequest');
 
 // Photo album
 
 /** A month's investigation photos grouped by day. */
-export const hiddenCheckFindSafetyEducationImg = op('/hiddenCheckManage/findSafetyEducationImg', 'get', 'httpTokenRequest');
+export const hiddenCheckFindSafetyEducationImg = op<AlbumParams, Answer<PhotoGroups>>('/hiddenCheckManage/findSafetyEducationImg', 'get', 'httpTokenRequest');
 /** The people who recorded photos in a project. */
-export const hiddenCheckFindCreateByList = op('/hiddenCheckManage/findCreateByList', 'get', 'httpTokenRequest');
+export const hiddenCheckFindCreateByList = op<UploaderParams, Answer<Uploader[]>>('/hiddenCheckManage/findCreateByList', 'get', 'httpTokenRequest');
 
 // Libraries
 
