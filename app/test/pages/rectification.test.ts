@@ -71,6 +71,11 @@ const popup = () => document.querySelector<HTMLElement>('.qm-reply-popup');
 const replies = () => service.fake.sent(hiddenCheckSonMessageAdd).map((request) => JSON.parse(request.body ?? '') as Record<string, unknown>);
 const listRequests = () => service.fake.sent(hiddenCheckListApp);
 
+/** Waits for a screen to be on top; its chunk may still be loading at its first opening. */
+async function untilTop(route: string): Promise<void> {
+  await vi.waitFor(() => expect(frame.topRoute()).toBe(route), { timeout: 5000 });
+}
+
 async function click(element: Element | null | undefined): Promise<void> {
   if (!element) throw new Error('nothing to click');
   (element as HTMLElement).click();
@@ -139,7 +144,7 @@ describe.each(TASK_LISTS)('the $name task list', ({ route, link, detail, params,
     expect(popupOpen()).toBe(true);
     await cancel();
     await click(cards()[0]!.querySelector('.qm-rectification-card__time'));
-    await vi.waitFor(() => expect(frame.topRoute()).toBe(detail));
+    await untilTop(detail);
     expect(frame.stack.top!.query).toEqual({ id: '42' });
   });
 
@@ -486,7 +491,7 @@ describe('the rectification records', () => {
     service.fake.on(hiddenCheckListApp, list(item(5))).on(hiddenCheckFindById, { status: 200, info: '', data: item(5) });
     await openScreen(Route.zhenggaiRecord, { canLoad: 'true' });
     await click(byText(recordCards()[0] ?? null, 'button', '查看详情>'));
-    await vi.waitFor(() => expect(frame.topRoute()).toBe(Route.zhenggaiRecordDetail));
+    await untilTop(Route.zhenggaiRecordDetail);
     await flushPromises();
     expect(frame.stack.entries.map((entry) => entry.route.path)).toEqual([Route.zhenggaiRecord, Route.zhenggaiRecordDetail]);
     expect(frame.stack.top!.query).toEqual({ id: '5' });
