@@ -42,6 +42,17 @@ test.describe('signing in', () => {
     await expect(page.getByText('首页', { exact: true })).toBeVisible();
     await expect(page.getByPlaceholder('请输入手机号码')).toBeHidden();
   });
+
+  test('a token the service refuses returns to the login form, which then stays', async ({ page, service }) => {
+    await signIn(page, service, DEMO.officer);
+    await page.evaluate(() => localStorage.setItem('token', JSON.stringify('no-longer-valid')));
+    await page.reload();
+    await expect(page.getByPlaceholder('请输入手机号码')).toBeVisible();
+    await page.waitForTimeout(3_000);
+    await expect(page).toHaveURL(/#\/pages\/login\/login/);
+    await expect(page.getByPlaceholder('请输入手机号码')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+  });
 });
 
 test.describe('moving between screens', () => {
