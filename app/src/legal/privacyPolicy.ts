@@ -11,7 +11,8 @@ export function privacyPolicy(details: Partial<OperatorDetails>): LegalBlock[] {
   return [
     heading(`${APP_NAME} 隐私保护政策`),
     heading(`运营方：${operator.name}`),
-    smallParagraph(`更新日期：${PRIVACY_POLICY_DATE}\n生效日期：${PRIVACY_POLICY_DATE}`),
+    smallParagraph(`更新日期：${PRIVACY_POLICY_DATE}`),
+    smallParagraph(`生效日期：${PRIVACY_POLICY_DATE}`),
 
     boldParagraph('引言'),
     paragraph(

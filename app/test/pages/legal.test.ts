@@ -26,7 +26,7 @@ describe('privacy policy', () => {
     expect(blocks.slice(0, 2).map((block) => block.kind)).toEqual(['heading', 'heading']);
     expect(texts[0]).toContain('隐私保护政策');
     expect(texts[1]).toContain(OPERATOR.name);
-    expect(texts[2]).toBe('更新日期：2021年7月27日\n生效日期：2021年7月27日');
+    expect(texts.slice(2, 4)).toEqual(['更新日期：2021年7月27日', '生效日期：2021年7月27日']);
     const intro = blocks.findIndex((block) => textOf(block) === '引言');
     expect(blocks[intro]).toMatchObject({ kind: 'paragraph', bold: true });
     const following = blocks.slice(intro + 1, intro + 12);
