@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { copyText } from '@/platform/clipboard';
+import { dispositionName } from '@/platform/files';
 import { fitWithin } from '@/platform/image';
 import { pickFromList } from '@/platform/picker';
 import { choiceAt, pickTreeNode, visibleRows, type TreeShape } from '@/platform/treePicker';
@@ -103,5 +104,18 @@ describe('clipboard', () => {
     await expect(copyText('400-100-2000')).resolves.toBe(true);
     expect(command).toHaveBeenCalledWith('copy');
     expect(document.querySelector('textarea')).toBeNull();
+  });
+});
+
+describe('downloaded file names', () => {
+  it.each([
+    { header: `inline; filename="_____.pdf"; filename*=UTF-8''%E5%AE%89%E5%85%A8%E8%A7%84%E7%A8%8B.pdf`, name: '安全规程.pdf' },
+    { header: 'attachment; filename="plan.docx"', name: 'plan.docx' },
+    { header: 'inline; filename=report.pdf', name: 'report.pdf' },
+    { header: "inline; filename*=UTF-8''%E0%A4%A; filename=\"x.pdf\"", name: 'x.pdf' },
+    { header: 'inline', name: null },
+    { header: null, name: null },
+  ])('reads $name from $header', ({ header, name }) => {
+    expect(dispositionName(header)).toBe(name);
   });
 });

@@ -5,7 +5,7 @@ import { showToast } from '@/platform/toast';
 /** A file fetched to the device. */
 export interface DownloadedFile {
   blob: Blob;
-  /** The name to hand it over with, from the address's last segment. */
+  /** The name to hand it over with: the one the answer gives, else the address's last segment. */
   name: string;
 }
 
@@ -24,6 +24,22 @@ export function fileNameOf(url: string): string {
   }
 }
 
+/** The file name a `Content-Disposition` header gives (its UTF-8 form first), or null. */
+export function dispositionName(header: string | null): string | null {
+  if (!header) return null;
+  const encoded = /filename\*\s*=\s*UTF-8''([^;]+)/i.exec(header);
+  if (encoded?.[1]) {
+    try {
+      return decodeURIComponent(encoded[1].trim());
+    } catch {
+      // Fall back to the plain form.
+    }
+  }
+  const plain = /filename\s*=\s*"([^"]*)"|filename\s*=\s*([^;]+)/i.exec(header);
+  const name = (plain?.[1] ?? plain?.[2] ?? '').trim();
+  return name === '' ? null : name;
+}
+
 /** Fetches a file; rejects when there is no answer, or the answer is not the file (an expired link, a missing file). */
 export async function downloadFile(url: string, timeout = NETWORK_TIMEOUT): Promise<DownloadedFile> {
   const abort = new AbortController();
@@ -31,7 +47,7 @@ export async function downloadFile(url: string, timeout = NETWORK_TIMEOUT): Prom
   try {
     const response = await fetch(url, { signal: abort.signal });
     if (!response.ok) throw new DownloadFailure(`the file answered ${response.status}`);
-    return { blob: await response.blob(), name: fileNameOf(url) };
+    return { blob: await response.blob(), name: dispositionName(response.headers.get('content-disposition')) ?? fileNameOf(url) };
   } catch (error) {
     throw error instanceof DownloadFailure ? error : new DownloadFailure(String(error));
   } finally {

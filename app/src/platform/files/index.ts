@@ -1,5 +1,5 @@
 export { UploadFailure, uploadFile } from './upload';
 export type { UploadRequest } from './upload';
-export { DownloadFailure, downloadFile, downloadWithNotices, fileNameOf } from './download';
+export { DownloadFailure, dispositionName, downloadFile, downloadWithNotices, fileNameOf } from './download';
 export type { DownloadedFile } from './download';
 export { openAddress, openDocument } from './opener';
