@@ -14,6 +14,7 @@ import { appFilesPlugin } from './http/appFiles.js';
 import { authPlugin } from './http/auth.js';
 import { failure } from './http/envelope.js';
 import { handleError, handleFrameworkError } from './http/errors.js';
+import { securityHeadersPlugin } from './http/securityHeaders.js';
 import { seedDemo, type DemoSeed } from './import/demo.js';
 import { registerRoutes } from './routes/index.js';
 import type { App } from './routes/operation.js';
@@ -86,6 +87,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       { name: 'settings' },
     ),
   );
+  await app.register(securityHeadersPlugin);
   await app.register(databasePlugin, { database });
   await app.register(filesPlugin);
   await app.register(smsPlugin, options.codeSender === undefined ? {} : { sender: options.codeSender });

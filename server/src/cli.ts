@@ -1,7 +1,8 @@
-// The command line: serve (default), migrate, import FILE, seed.
+// The command line: serve (default), migrate, import FILE, seed, backup FILE.
 
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
+import { BackupError, backupDatabase } from './db/backup.js';
 import { migrateDown, migrateToLatest, openDatabase, type OpenDatabase } from './db/database.js';
 import { LocalTime, systemClock } from './domain/clock.js';
 import { filesRoot } from './files/plugin.js';
@@ -22,7 +23,8 @@ const USAGE = `usage: node server/dist/main.js [command]
   migrate       bring the database schema up to date
   migrate down  undo the latest migration
   import FILE   load an organisation file (JSON) into the database
-  seed          load the demo organisation into the database`;
+  seed          load the demo organisation into the database
+  backup FILE   write a consistent copy of the database to FILE, also while serving`;
 
 /** The lines that tell the demo accounts and their password. */
 export function demoLines(seed: DemoSeed): string[] {
@@ -50,10 +52,17 @@ async function withDatabase<T>(settings: Settings, work: (database: OpenDatabase
 /** Starts the service and stops it cleanly on SIGTERM and SIGINT. */
 export async function serve(settings: Settings, output: Output): Promise<void> {
   const app = await buildServer(settings);
+  let stopping = false;
+  // A connection whose request finishes during the stop is closed, not kept open for another one.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (stopping) reply.header('connection', 'close');
+    return payload;
+  });
   await app.listen({ port: settings.port, host: settings.host });
   if (app.demoSeed !== null) for (const line of demoLines(app.demoSeed)) output.out(line);
   output.out(`Quellmark listening on http://${settings.host}:${(app.server.address() as AddressInfo).port}`);
   const stop = async (signal: string) => {
+    stopping = true;
     app.log.info({ signal }, 'stopping: finishing requests in flight');
     await app.close();
     process.exit(0);
@@ -104,12 +113,22 @@ export async function runCommand(args: string[], env: NodeJS.ProcessEnv, output:
           for (const line of demoLines(seed)) output.out(line);
           return 0;
         });
+      case 'backup': {
+        const path = rest[0];
+        if (path === undefined) {
+          output.err(USAGE);
+          return 2;
+        }
+        const { file, pages } = await backupDatabase(settings.database, path);
+        output.out(`Backup written to ${file} (${pages} pages)`);
+        return 0;
+      }
       default:
         output.err(USAGE);
         return 2;
     }
   } catch (error) {
-    const known = error instanceof SettingsError || error instanceof ImportError;
+    const known = error instanceof SettingsError || error instanceof ImportError || error instanceof BackupError;
     output.err(known ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error));
     return 1;
   }

@@ -1,0 +1,59 @@
+// A consistent copy of the live database, taken while the service keeps writing.
+
+import { existsSync, realpathSync, renameSync, rmSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import type { DatabaseSettings } from '../settings.js';
+
+/** A backup that could not be made; the message says why. */
+export class BackupError extends Error {
+  override name = 'BackupError';
+}
+
+/** What a finished backup holds. */
+export interface BackupOutcome {
+  file: string;
+  pages: number;
+}
+
+function samePath(a: string, b: string): boolean {
+  const real = (path: string) => (existsSync(path) ? realpathSync(path) : resolve(path));
+  return real(a) === real(b);
+}
+
+/**
+ * Copies the database to `target` with SQLite's online backup. The whole copy is one read
+ * transaction, so it holds exactly the writes committed before it began, and writers go on
+ * meanwhile (WAL). The copy is checked and made a single self-contained file before it
+ * replaces `target`, so `target` is never left half-written.
+ */
+export async function backupDatabase(settings: DatabaseSettings, target: string): Promise<BackupOutcome> {
+  const file = resolve(target);
+  if (!existsSync(settings.file)) throw new BackupError(`${settings.file}: there is no database to back up`);
+  if (!existsSync(dirname(file))) throw new BackupError(`${dirname(file)}: the folder does not exist`);
+  if (samePath(file, settings.file)) throw new BackupError(`${file}: a backup cannot replace the database itself`);
+
+  const partial = join(dirname(file), `.${basename(file)}.partial`);
+  rmSync(partial, { force: true });
+  const source = new SqliteDatabase(settings.file, { fileMustExist: true });
+  try {
+    source.pragma('busy_timeout = 5000');
+    // A step that copies every page: a smaller step would start over after each write of the service.
+    const { totalPages } = await source.backup(partial, { progress: () => 0x7fffffff });
+    const copy = new SqliteDatabase(partial, { fileMustExist: true });
+    try {
+      copy.pragma('journal_mode = DELETE');
+      const verdict = copy.pragma('integrity_check', { simple: true });
+      if (verdict !== 'ok') throw new BackupError(`the copy failed its integrity check: ${String(verdict)}`);
+    } finally {
+      copy.close();
+    }
+    renameSync(partial, file);
+    return { file, pages: totalPages };
+  } catch (error) {
+    rmSync(partial, { force: true });
+    throw error;
+  } finally {
+    source.close();
+  }
+}
