@@ -12,8 +12,9 @@
 // - per member: hidden dangers they found by grade, review replies they gave, personal
 //   journals, project journals they wrote and educations they held;
 // - trends per month: hidden dangers found per grade (by investigation date) for the risk
-//   control trend; investigations, hidden dangers found (by investigation date) and closures
-//   (by closing date) for the investigation trend.
+//   control trend; investigations (passed or to rectify, as in the result ring), hidden
+//   dangers found (both by investigation date) and closures (by closing date) for the
+//   investigation trend.
 
 import {
   ACCOMPLISH_STATES,
@@ -180,6 +181,7 @@ export async function hiddenCheckTrend(db: Db, projectId: number, months: readon
     .where('checkItem.projectId', '=', projectId)
     .where('checkItem.checkDate', '>=', from)
     .where('checkItem.checkDate', '<', until)
+    .where('checkItem.checkResult', 'in', [CheckResult.passed, CheckResult.rectify])
     .groupBy('month')
     .execute();
   const closed = await db

@@ -12,6 +12,7 @@ import { educations } from './0006_educations.js';
 import { journals } from './0007_journals.js';
 import { libraries } from './0008_libraries.js';
 import { appVersions } from './0009_app_versions.js';
+import { statisticsIndexes } from './0010_statistics_indexes.js';
 
 /** Every migration by its numbered name, built for one dialect. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -25,5 +26,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0007_journals': journals(dialect),
     '0008_libraries': libraries(dialect),
     '0009_app_versions': appVersions(dialect),
+    '0010_statistics_indexes': statisticsIndexes(dialect),
   };
 }

@@ -1,0 +1,81 @@
+// Every statistics operation over a project of a hundred thousand check items, answered through
+// the service, within 200 ms.
+
+import { performance } from 'node:perf_hooks';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestServer, type TestServer } from './helper.js';
+import { element, enter, INSPECTOR, OFFICER, recordKit, REVIEWER, storedItem, type Kit } from './recordKit.js';
+
+const ITEMS = 100_000;
+const RUNS = 5;
+const LIMIT_MS = 200;
+
+let t: TestServer;
+let kit: Kit;
+let site: number;
+
+beforeAll(async () => {
+  t = await buildTestServer();
+  kit = await recordKit(t);
+  site = kit.projects['一号工地']!;
+  const [template] = await enter(kit, INSPECTOR, [element(kit)]);
+  const { id: _id, ...row } = await storedItem(kit, template!.id);
+  const creators = [kit.users[INSPECTOR]!.userId, kit.users[OFFICER]!.userId];
+  const reviewer = kit.users[REVIEWER]!.userId;
+  await t.app.db.transaction().execute(async (trx) => {
+    for (let start = 0; start < ITEMS; start += 500) {
+      const rows = Array.from({ length: Math.min(500, ITEMS - start) }, (_, offset) => {
+        const n = start + offset;
+        const day = `2025-0${1 + (n % 3)}-${String(1 + (n % 28)).padStart(2, '0')}`;
+        const status = [null, 1, 2, 3][n % 4]!;
+        return {
+          ...row,
+          penaltyNumber: null,
+          riskGrade: 1 + (n % 4),
+          checkResult: 1 + (n % 3),
+          status,
+          checkDate: day,
+          createdBy: creators[n % 2]!,
+          closedAt: status === 3 ? `${day} 12:00:00` : null,
+          createdAt: `${day} 09:00:00`,
+        };
+      });
+      const ids = await trx.insertInto('checkItem').values(rows).returning('id').execute();
+      await trx
+        .insertInto('checkItemMessage')
+        .values(ids.filter((_, index) => index % 4 === 0).map(({ id }) => ({ checkItemId: id, type: 3, message: '合格', imgId: '', reviewCheckStatus: 1, authorId: reviewer, createdAt: '2025-03-01 10:00:00' })))
+        .execute();
+    }
+  });
+}, 120_000);
+afterAll(() => t.close());
+
+/** The median time of a few runs of `task`, in milliseconds. */
+async function median(task: () => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const start = performance.now();
+    await task();
+    times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b)[Math.floor(RUNS / 2)]!;
+}
+
+describe(`the statistics of a project of ${ITEMS} check items`, () => {
+  it.each([
+    ['riskManage/findRiskManageInfo', {}],
+    ['riskManage/findRiskManageLine', { createBy: 1, dateRange: '2025-01,2025-03' }],
+    ['hiddenCheckManage/findHiddenCheckManageInfo', {}],
+    ['hiddenCheckManage/findHiddenCheckManageLine', { createBy: 1, dateRange: '2025-01,2025-03' }],
+    ['hiddenCheckManage/dailyCheckStatistic', {}],
+    ['hiddenCheckManage/findCheckStatistic', {}],
+    ['hiddenCheckManage/findDealStatistic', {}],
+    ['hiddenCheckManage/dailyManageStatistic', {}],
+  ])(`%s answers within ${LIMIT_MS} ms`, async (url, query) => {
+    const ask = () => kit.get(INSPECTOR, url, { enterpriseId: kit.enterpriseId, projectId: site, ...query });
+    expect((await ask()).json().status).toBe(200);
+    const time = await median(ask);
+    console.info(`${url}: ${time.toFixed(1)} ms`);
+    expect(time).toBeLessThan(LIMIT_MS);
+  });
+});
