@@ -42,8 +42,8 @@ describe('date picker', () => {
   it('offers only the days of its range and hands back the day shown', async () => {
     const picked = pickDate({ value: '2024-03-05', min: new Date(2014, 2, 5), max: new Date(2024, 2, 9) });
     await flushPromises();
-    expect(columnTexts(0)).toEqual(Array.from({ length: 11 }, (_, index) => String(2014 + index)));
-    expect(columnTexts(1)).toEqual(['01', '02', '03']);
+    expect(columnTexts(0)).toEqual(Array.from({ length: 11 }, (_, index) => `${2014 + index}年`));
+    expect(columnTexts(1)).toEqual(['01月', '02月', '03月']);
     tapText('.van-picker__confirm');
     await expect(picked).resolves.toBe('2024-03-05');
   });
