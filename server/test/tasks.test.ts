@@ -14,7 +14,7 @@ describe('the investigation tasks', () => {
   let site: number;
   // Sunday 16 March 2025, 23:30 in Shanghai.
   const clock = new ManualClock('2025-03-16T15:30:00Z');
-  const ids: Record<string, number> = {};
+  const ids = { weekly: 0, daily: 0, never: 0, quarterly: 0 };
 
   beforeAll(async () => {
     t = await buildTestServer({ clock });
@@ -25,7 +25,7 @@ describe('the investigation tasks', () => {
     const point = (content: string, riskGrade: number, checkFrequency: number) =>
       t.app.db
         .insertInto('riskControlPoint')
-        .values({ enterpriseId: kit.enterpriseId, projectId: site, hiddenCheckContent: content, riskDescribe: '风险', riskGrade, checkFrequency, responsibleUserId: null, createdAt: t.app.time.nowText() })
+        .values({ enterpriseId: kit.enterpriseId, projectId: site, hiddenCheckContent: content, riskDescribe: '风险', riskGrade, latentDefect: '', latentDefectName: '', projectResponsibilityId: '', projectResponsibilityName: '', checkFrequency, responsibleUserId: null, createdAt: t.app.time.nowText() })
         .returning('id')
         .executeTakeFirstOrThrow();
     ids.daily = (await point('每日巡查', 1, 1)).id;
