@@ -26,6 +26,7 @@ test('the safety officer sees the counters and tiles, switches project and organ
   await test.step('counters and tiles', async () => {
     await expect(counter(page, 'checkNum')).toHaveText(/^\d+$/);
     await expect(counter(page, 'percentClose')).toHaveText(/^\d+(\.\d)?%$/);
+    for (const name of ['checkTask', 'check', 'reviewCheck', 'education']) await expect(counter(page, name)).toHaveText(/^\d+$/);
     for (const name of ['个人排查统计', '待办事项', '我的应用']) await expect(screen(page).getByRole('heading', { name })).toBeVisible();
     for (const name of ['排查任务', '整改任务', '复查任务', '安全教育', '排查记录', '整改记录', '个人日志', '项目日志', '罚款处理', '安全相册']) {
       await expect(screen(page).getByRole('button', { name: new RegExp(`^${name}`) })).toBeVisible();
