@@ -6,6 +6,7 @@
 //     @add="addPhoto(photos)" @preview="(i) => previewPhotos(photos, i)" @remove="(i) => deletePhoto(photos, i)" />
 //   body.imgId = photoIdList(photos);                 // on submission
 //   void rebuildPhotoList(photos, record.imgId);      // a form that edits a stored record
+//   addStoredPhotos(photos, journal.sceneImgUrl);     // stored photos whose addresses came along
 //   void showStoredPhotos(item.imgId);                // "查看" of a stored check item
 //   void openDocumentById(entry.fileId);              // library entries
 //   void openDocumentByUrl(file.url, file.size);      // education documents
@@ -93,6 +94,12 @@ export function createPhotoList(): PhotoList {
   };
   states.set(list, state);
   return list;
+}
+
+/** Appends stored photos whose addresses are already known, each address with its file id, in order. */
+export function addStoredPhotos(list: PhotoList, photos: readonly { id: FileId; url: string }[]): void {
+  const state = stateOf(list);
+  for (const photo of photos) state.slots.push({ path: photo.url, id: photo.id });
 }
 
 /** The form's file ids as an attachment id list: joined by "," with nothing else; "" for none. */

@@ -1,7 +1,8 @@
 import DatePanel from './DatePanel.vue';
 import DateTimePanel from './DateTimePanel.vue';
+import MonthPanel from './MonthPanel.vue';
 import { mountOverlay } from '@/platform/overlay';
-import type { DatePickOptions, DateTimePickOptions } from './types';
+import type { DatePickOptions, DateTimePickOptions, MonthPickOptions } from './types';
 
 /** Opens the date picker between two days; resolves with the picked day (YYYY-MM-DD), or null when dismissed. */
 export function pickDate(options: DatePickOptions): Promise<string | null> {
@@ -14,4 +15,9 @@ export function pickDate(options: DatePickOptions): Promise<string | null> {
  */
 export function pickDateTime(options: DateTimePickOptions): Promise<string | null> {
   return mountOverlay<string | null, DateTimePickOptions>(DateTimePanel, { ...options });
+}
+
+/** Opens the month picker (year and month) between two months; resolves with the picked month (YYYY-MM), or null when dismissed. */
+export function pickMonth(options: MonthPickOptions): Promise<string | null> {
+  return mountOverlay<string | null, MonthPickOptions>(MonthPanel, { ...options });
 }

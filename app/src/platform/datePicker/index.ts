@@ -1,3 +1,3 @@
-export { pickDate, pickDateTime } from './datePicker';
+export { pickDate, pickDateTime, pickMonth } from './datePicker';
 export { formatDateTime, formatDay, parseDateTime, shiftYears, startOfDay } from './dates';
-export type { DatePickOptions, DateTimePickOptions } from './types';
+export type { DatePickOptions, DateTimePickOptions, MonthPickOptions } from './types';

@@ -19,3 +19,14 @@ export interface DateTimePickOptions {
   max?: Date;
   title?: string;
 }
+
+/** What the month picker is opened with. */
+export interface MonthPickOptions {
+  /** The month shown first, YYYY-MM; the current month when empty or out of range. */
+  value: string;
+  /** First month offered (its day is not looked at). */
+  min: Date;
+  /** Last month offered. */
+  max: Date;
+  title?: string;
+}
