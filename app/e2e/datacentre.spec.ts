@@ -2,6 +2,9 @@ import type { Locator, Page } from '@playwright/test';
 import { DEMO, expect, signIn, test } from './support/fixtures';
 import type { Service } from './support/service';
 
+/** A line of the trend tooltip: the month, one blank, the series name, a colon and the value. */
+const TOOLTIP_LINE = /\d{4}-\d{2} [^\s:]+:\d+/;
+
 /** The screen on top: the only one the user sees. */
 const top = (page: Page): Locator => page.locator('section.qm-screen:not([aria-hidden])');
 
@@ -11,7 +14,7 @@ async function openTab(page: Page, name: string): Promise<void> {
 
 /** The count beside a legend name in a block of the data centre. */
 async function legendCount(block: Locator, name: string): Promise<number> {
-  const line = block.locator('.qm-ring-legend__line').filter({ hasText: `${name}:` });
+  const line = block.locator('.qm-ring-legend__line').filter({ has: block.page().locator('.qm-ring-legend__label').getByText(`${name}:`, { exact: true }) });
   await expect(line).toBeVisible();
   return Number(await line.locator('.qm-ring-legend__count').innerText());
 }
@@ -25,7 +28,10 @@ async function recordPassedInvestigation(page: Page, service: Service): Promise<
   }));
   const { projectId, departmentId } = session.grant.list1[0]!;
   const headers = { Authorization: session.token, 'Content-Type': 'application/json; charset=UTF-8' };
-  const members = await (await page.request.get(`${service.url}/api//userDutyRes/checkUsers?departmentId=${departmentId}`, { headers })).json();
+  const read = async (path: string) => ((await (await page.request.get(`${service.url}/api/${path}`, { headers })).json()) as { data: { id: number; userId: number }[] }).data;
+  const members = await read(`/userDutyRes/checkUsers?departmentId=${departmentId}`);
+  const accidentTypes = await read('/dic/findListByParentType?parentType=latentDefect');
+  const areas = await read(`/projectResponsibility/tree?projectId=${projectId}`);
   const now = new Date();
   const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
   const answer = await page.request.post(`${service.url}/api//hiddenCheckManage/addBatch`, {
@@ -35,20 +41,21 @@ async function recordPassedInvestigation(page: Page, service: Service): Promise<
         hiddenCheckContent: '配电箱门锁检查',
         riskDescribe: '配电箱门锁完好',
         riskGrade: 3,
-        latentDefect: '',
-        projectResponsibilityId: '',
+        latentDefect: String(accidentTypes[0]!.id),
+        projectResponsibilityId: String(areas[0]!.id),
         checkDate: today,
         departmentId,
         enterpriseId: session.organisation.enterpriseId,
         projectId,
         checkResult: '1',
         penalty: 2,
-        alterById: members.data[0].userId,
+        alterById: members[0]!.userId,
         reviewCheckById: '',
       },
     ],
   });
-  expect((await answer.json()).status).toBe(200);
+  const body = (await answer.json()) as { status: number; info: string };
+  expect(body.status, body.info).toBe(200);
 }
 
 /** Whether a chart's canvas holds a drawing: enough pixels that are neither white nor clear. */
@@ -98,8 +105,8 @@ test.describe('the data centre', () => {
     await expectDrawn(trend);
     await trend.scrollIntoViewIfNeeded();
     const box = (await trend.boundingBox())!;
-    await page.mouse.click(box.x + box.width * 0.5, box.y + box.height * 0.6);
-    await expect(trend.getByText(/^\d{4}-\d{2} \S+:\d+$/).first()).toBeVisible();
+    await page.touchscreen.tap(box.x + box.width * 0.5, box.y + box.height * 0.6);
+    await expect(trend.getByText(TOOLTIP_LINE).first()).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('risk-statistics.png') });
   });
 
@@ -114,8 +121,8 @@ test.describe('the data centre', () => {
     await expectDrawn(trend);
     await trend.scrollIntoViewIfNeeded();
     const box = (await trend.boundingBox())!;
-    await page.mouse.click(box.x + box.width * 0.8, box.y + box.height * 0.6);
-    await expect(trend.getByText(/^\d{4}-\d{2} \S+:\d+$/).first()).toBeVisible();
+    await page.touchscreen.tap(box.x + box.width * 0.8, box.y + box.height * 0.6);
+    await expect(trend.getByText(TOOLTIP_LINE).first()).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('hidden-danger-statistics.png') });
   });
 
