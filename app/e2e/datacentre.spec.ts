@@ -5,6 +5,9 @@ import type { Service } from './support/service';
 /** A line of the trend tooltip: the month, one blank, the series name, a colon and the value. */
 const TOOLTIP_LINE = /\d{4}-\d{2} [^\s:]+:\d+/;
 
+/** How long the charts animate a drawing; screenshots wait for it so they show the finished charts. */
+const CHART_ANIMATION = 1200;
+
 /** The screen on top: the only one the user sees. */
 const top = (page: Page): Locator => page.locator('section.qm-screen:not([aria-hidden])');
 
@@ -85,6 +88,7 @@ test.describe('the data centre', () => {
     const investigation = screen.locator('[data-block="investigation"]');
     const passedBefore = await legendCount(investigation, '合格');
     await expectDrawn(investigation.locator('.qm-stat-ring'));
+    await page.waitForTimeout(CHART_ANIMATION);
     await page.screenshot({ path: test.info().outputPath('data-centre.png') });
 
     // Recorded through the service: the new-investigation screen is another screen's test.
@@ -107,6 +111,7 @@ test.describe('the data centre', () => {
     const box = (await trend.boundingBox())!;
     await page.touchscreen.tap(box.x + box.width * 0.5, box.y + box.height * 0.6);
     await expect(trend.getByText(TOOLTIP_LINE).first()).toBeVisible();
+    await page.waitForTimeout(CHART_ANIMATION);
     await page.screenshot({ path: test.info().outputPath('risk-statistics.png') });
   });
 
@@ -123,6 +128,7 @@ test.describe('the data centre', () => {
     const box = (await trend.boundingBox())!;
     await page.touchscreen.tap(box.x + box.width * 0.8, box.y + box.height * 0.6);
     await expect(trend.getByText(TOOLTIP_LINE).first()).toBeVisible();
+    await page.waitForTimeout(CHART_ANIMATION);
     await page.screenshot({ path: test.info().outputPath('hidden-danger-statistics.png') });
   });
 
@@ -134,6 +140,7 @@ test.describe('the data centre', () => {
     for (const ring of await screen.locator('.qm-stat-ring').all()) await expectDrawn(ring);
     await expect(screen.locator('[data-section="deal"] tbody tr').first()).toBeVisible();
     await expect(screen.locator('[data-section="manage"] tbody tr').first()).toBeVisible();
+    await page.waitForTimeout(CHART_ANIMATION);
     await page.screenshot({ path: test.info().outputPath('post-duty-statistics.png'), fullPage: true });
   });
 });
