@@ -1,6 +1,6 @@
-// The pure side of the month calendar: days as texts, the grid of one month, the lunar name under
-// each day number, and the month steps that stay within the selectable range.
-import { Solar } from 'lunar-javascript';
+// The pure side of the month calendar: days as texts, the grid of one month, the month steps that
+// stay within the selectable range, and the day marks. The lunar names are in `lunarNames.ts`,
+// loaded apart because the lunar calendar library is large.
 
 /** A day as numbers. */
 export interface CalendarDay {
@@ -57,15 +57,6 @@ export function monthCells(year: number, month: number): CalendarCell[] {
   for (let day = 1; day <= length; day += 1) cells.push({ day, date: dayText({ year, month, day }) });
   while (cells.length % 7 !== 0) cells.push({ day: null, date: '' });
   return cells;
-}
-
-/** The lunar name shown under a day: its solar term, the month's name on the first day of a lunar month, otherwise the lunar day. */
-export function lunarText(year: number, month: number, day: number): string {
-  const lunar = Solar.fromYmd(year, month, day).getLunar();
-  const term = lunar.getJieQi();
-  if (term !== '') return term;
-  const name = lunar.getDayInChinese();
-  return name === '初一' ? `${lunar.getMonthInChinese()}月` : name;
 }
 
 /** Orders two days: negative when `a` is earlier, 0 on the same day. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { FILLED_MARK, FIRST_JOURNAL_DAY, LAST_JOURNAL_DAY, marksFromDayFill, monthRange } from '@/journals/month';
 import MonthCalendar from '@/widgets/MonthCalendar.vue';
@@ -38,13 +38,13 @@ function calendar(props: Record<string, unknown> = {}) {
 const day = (wrapper: ReturnType<typeof calendar>, date: string) => wrapper.get(`[data-date="${date}"]`);
 
 describe('the month calendar', () => {
-  it('lays out the month from Sunday with the lunar name under each day number', () => {
+  it('lays out the month from Sunday with the lunar name under each day number', async () => {
     const wrapper = calendar({ month: '2024-02' });
     const days = wrapper.findAll('.qm-month-calendar__day');
     expect(days).toHaveLength(29);
     // 1 February 2024 is a Thursday: four blanks before it.
     expect(wrapper.findAll('.qm-month-calendar__days > *').findIndex((cell) => cell.text().startsWith('1'))).toBe(4);
-    expect(day(wrapper, '2024-02-04').text()).toBe('4立春');
+    await vi.waitFor(() => expect(day(wrapper, '2024-02-04').text()).toBe('4立春'));
     expect(day(wrapper, '2024-02-10').text()).toBe('10正月');
     expect(day(wrapper, '2024-02-11').text()).toBe('11初二');
   });
