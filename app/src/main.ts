@@ -7,12 +7,14 @@ import { createHistoryMirror, createScreenStack, installScreenStack } from './pl
 import { logAppLifecycle } from './platform/lifecycle';
 import { storage } from './platform/storage';
 import { showToast } from './platform/toast';
-import { Route } from './routeNames';
+import { Route, startLinkRoute } from './routeNames';
 import { SCREEN_MAP } from './routes';
 import { createClient, installClient, silenceTransportFailures } from './service';
+import { registerShellWorker } from './sw/register';
 
 async function start(): Promise<void> {
   logAppLifecycle();
+  const linked = startLinkRoute(window.location.hash);
   const settings = loadAppSettings();
   const stack = createScreenStack({
     routes: SCREEN_MAP,
@@ -32,6 +34,8 @@ async function start(): Promise<void> {
     }),
   );
   await stack.restartAt(Route.login);
+  if (linked !== null) await stack.open(linked);
 }
 
 void start();
+registerShellWorker();

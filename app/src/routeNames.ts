@@ -59,3 +59,15 @@ export const TAB_ROUTES = [Route.home, Route.dataCenter, Route.resourceLibrary, 
 
 /** A tab screen's route. */
 export type TabRoute = (typeof TAB_ROUTES)[number];
+
+/**
+ * Screens an address may open at start, above the login screen: those that need no session, so
+ * an operator can hand out a link to the registration (which no screen of the app opens).
+ */
+export const START_LINK_ROUTES: readonly RoutePath[] = [Route.register, Route.findPassword, Route.privacy, Route.xieyi];
+
+/** The screen a start address (`#/pages/register/register`) asks for, when it is one of those. */
+export function startLinkRoute(hash: string): RoutePath | null {
+  const path = hash.replace(/^#\/?/, '').split('?')[0] ?? '';
+  return START_LINK_ROUTES.find((route) => route === path) ?? null;
+}

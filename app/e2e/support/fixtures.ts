@@ -28,6 +28,11 @@ export const test = base.extend<{ service: Service }, WorkerFixtures>({
 
 export { expect };
 
+/** The screen on top of the stack: the screens below stay mounted, hidden, and would match too. */
+export function topScreen(page: Page) {
+  return page.locator('section.qm-screen:not(.qm-screen--hidden)');
+}
+
 /** The demo accounts of the first enterprise, by role. */
 export const DEMO = {
   officer: '13800000001',
