@@ -494,8 +494,11 @@ describe('a record for an investigation task', () => {
     expect(second).toMatchObject({ ...fromTask, checkResult: '3', penalty: 2, imgId: '' });
   });
 
-  it('leaves the grade text "请选择" for a grade outside the table', async () => {
-    await openScreen({ list: encodeParam({ ...TASK, riskGrade: 7 }) });
-    expect(screen().get('.add-paicha__grade').text()).toContain('请选择');
+  it.each([
+    { case: 'a grade outside the table', task: { ...TASK, riskGrade: 7 }, row: '.add-paicha__grade' },
+    { case: 'no accident types', task: { ...TASK, latentDefect: '', latentDefectIds: '' }, row: '.add-paicha__accident' },
+  ])('leaves the prompt "请选择" for a task with $case', async ({ task, row }) => {
+    await openScreen({ list: encodeParam(task) });
+    expect(screen().get(row).text()).toContain('请选择');
   });
 });
