@@ -12,11 +12,11 @@ export interface LinkedColumn<Row> extends DataColumn {
 export const RECORD_COLUMNS: readonly LinkedColumn<LinkedRecord>[] = [
   { key: 'checkDate', title: '检查时间' },
   { key: 'checkName', title: '排查人/检查人' },
-  { key: 'hiddenCheckContent', title: '隐患排查信息', width: '120px' },
+  { key: 'hiddenCheckContent', title: '隐患排查信息', width: '140px' },
   { key: 'alterName', title: '整改人' },
   { key: 'checkDateLimit', title: '整改期限' },
   { key: 'count', title: '隐患数量', text: () => '1' },
-  { key: 'riskDescribe', title: '隐患详情', width: '120px' },
+  { key: 'riskDescribe', title: '隐患详情', width: '140px' },
   { key: 'checkResult', title: '检查结果', text: (row) => checkResultLabel(row.checkResult) },
 ];
 
@@ -26,6 +26,6 @@ export const CLOSURE_COLUMNS: readonly LinkedColumn<Closure>[] = [
   { key: 'alterName', title: '整改人' },
   { key: 'reviewCheckName', title: '复查人' },
   { key: 'createTime', title: '复查时间' },
-  { key: 'message', title: '复查回复', width: '120px' },
+  { key: 'message', title: '复查回复', width: '140px' },
   { key: 'reviewCheckStatus', title: '复查结果', text: (row) => reviewResultLabel(row.reviewCheckStatus) },
 ];
