@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, expect, signIn, test } from './support/fixtures';
+import { DEMO, expect, signIn, test, topScreen as top } from './support/fixtures';
 import type { Service } from './support/service';
 
 /** A line of the trend tooltip: the month, one blank, the series name, a colon and the value. */
@@ -7,9 +7,6 @@ const TOOLTIP_LINE = /\d{4}-\d{2} [^\s:]+:\d+/;
 
 /** How long the charts animate a drawing; screenshots wait for it so they show the finished charts. */
 const CHART_ANIMATION = 1200;
-
-/** The screen on top: the only one the user sees. */
-const top = (page: Page): Locator => page.locator('section.qm-screen:not([aria-hidden])');
 
 async function openTab(page: Page, name: string): Promise<void> {
   await page.getByRole('navigation', { name: '主导航' }).getByText(name, { exact: true }).click();

@@ -1,8 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
-import { DEMO, expect, signIn, test } from './support/fixtures';
-
-/** The screen on top: the only one the user sees. */
-const top = (page: Page): Locator => page.locator('section.qm-screen:not([aria-hidden])');
+import { DEMO, expect, signIn, test, topScreen as top } from './support/fixtures';
 
 test('an education notice is accepted, the home count drops, and its document opens', async ({ page, service }) => {
   await signIn(page, service, DEMO.inspector);

@@ -1,11 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, expect, signIn, test } from './support/fixtures';
-
-/** The screen on top: the only one the user sees. */
-const top = (page: Page): Locator => page.locator('section.qm-screen:not([aria-hidden])');
+import { DEMO, expect, signIn, test, topScreen as top } from './support/fixtures';
 
 async function openLibrary(page: Page, tile: string): Promise<void> {
   await page.getByRole('navigation', { name: '主导航' }).getByText('资源库', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: '资源库', exact: true })).toBeVisible();
   await top(page).getByRole('button', { name: tile }).click();
   await expect(page.getByRole('heading', { name: tile, exact: true })).toBeVisible();
 }
@@ -45,6 +43,16 @@ async function expectPdfOpens(page: Page, view: Locator): Promise<void> {
 test.describe('the resource library', () => {
   test.beforeEach(async ({ page, service }) => {
     await signIn(page, service, DEMO.officer);
+  });
+
+  test('the library tab shows its four tiles and opens the side drawer', async ({ page }) => {
+    await page.getByRole('navigation', { name: '主导航' }).getByText('资源库', { exact: true }).click();
+    const tiles = top(page).locator('.library-tab__tile');
+    await expect(tiles).toHaveText(['文件资料库', '规范标准库', '风险隐患库', '安全应急预案']);
+    await page.screenshot({ path: test.info().outputPath('library-tab.png') });
+    await top(page).getByRole('button', { name: '打开侧边栏' }).click();
+    await expect(page.getByText('版本信息：')).toBeVisible();
+    await expect(page.getByText('1.2.0', { exact: true })).toBeVisible();
   });
 
   test('the file library browses to a leaf and opens its PDF', async ({ page }) => {
