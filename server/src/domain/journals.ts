@@ -1,0 +1,302 @@
+// Personal journals (one per user and day) and project journals (one per project and day): the
+// journals of a range with the fields the service derives, the day fill of a range, and the
+// writer's saves. The service dates a journal itself: a new one is today's.
+
+import { RectifyState, type DayFill, type JournalRecord, type ProjectJournalRecord } from '@quellmark/contract';
+import { sql } from 'kysely';
+import type { Db } from '../db/database.js';
+import { addDays, type LocalTime } from './clock.js';
+import { idOf, isCalendarDate, textOf, type Fields } from './checkItemInput.js';
+import type { FileLinker } from './education.js';
+import { claimFiles, parseFileIds } from './files.js';
+import { findProjectMember, holdsRole, RECORDER_ROLES, requireProjectMember } from './projectAccess.js';
+import { refuse } from './refusal.js';
+import type { SignedInUser } from './tokens.js';
+
+/** The two kinds of journal. */
+export type JournalKind = 'personal' | 'project';
+
+/** The refusal of a second journal of the same day. */
+export const TODAY_WRITTEN_INFO = '今日日志已填写';
+export const NO_SUCH_JOURNAL_INFO = '该日志不存在';
+export const NOT_WRITER_INFO = '只能修改或删除本人填写的日志';
+export const NO_PROJECT_JOURNAL_RIGHT_INFO = '您没有填写项目日志的权限';
+export const LINKED_RECORD_INFO = '所选排查记录不存在或不属于该项目';
+export const LINKED_CLOSURE_INFO = '所选整改闭合记录不存在或不属于该项目';
+export const CONTENT_MAX = 200;
+const WEATHER_FIELD_MAX = 50;
+const LINKED_MAX = 100;
+/** The longest range a page or day fill covers. */
+export const RANGE_DAYS_MAX = 366;
+
+const TABLE = { personal: 'personalJournal', project: 'projectJournal' } as const;
+const AUTHOR = { personal: 'userId', project: 'writerId' } as const;
+
+/** A range of days, both included. */
+export interface DayRange {
+  from: string;
+  to: string;
+}
+
+/** Reads a range of "YYYY-MM-DD" days; refuses one that is no range or longer than a year. */
+export function dayRange(from: string | undefined, to: string | undefined): DayRange {
+  const first = from?.trim() ?? '';
+  const last = to?.trim() ?? '';
+  if (!isCalendarDate(first) || !isCalendarDate(last)) refuse(400, '参数错误：日期格式不正确');
+  if (last < first) refuse(400, '参数错误：结束日期早于开始日期');
+  if (addDays(first, RANGE_DAYS_MAX - 1) < last) refuse(400, `参数错误：日期范围不能超过${RANGE_DAYS_MAX}天`);
+  return { from: first, to: last };
+}
+
+/** Whose journals: the user's own (personal) or the project's. */
+export type JournalOwner = { kind: 'personal'; userId: number; enterpriseId: number } | { kind: 'project'; projectId: number };
+
+/** The owner's journals of a range, as `journal` joined with their writer as `author`. */
+function journalsOf(db: Db, owner: JournalOwner, range: DayRange) {
+  const query = db
+    // Both tables hold every column read through `journal`; only the writer's column differs.
+    .selectFrom(`${TABLE[owner.kind]} as journal` as 'personalJournal as journal')
+    .innerJoin('appUser as author', (join) => join.on('author.id', '=', sql.ref<number>(`journal.${AUTHOR[owner.kind]}`)))
+    .where('journal.day', '>=', range.from)
+    .where('journal.day', '<=', range.to);
+  return owner.kind === 'personal'
+    ? query.where(sql.ref<number>('journal.userId'), '=', owner.userId).where('journal.enterpriseId', '=', owner.enterpriseId)
+    : query.where('journal.projectId', '=', owner.projectId);
+}
+
+/** Every day of a range, each marked when it has a journal of the owner. */
+export async function dayFill(db: Db, owner: JournalOwner, range: DayRange): Promise<DayFill[]> {
+  const rows = await journalsOf(db, owner, range).select('journal.day').distinct().execute();
+  const filled = new Set(rows.map((row) => row.day));
+  const days: DayFill[] = [];
+  for (let day = range.from; day <= range.to; day = addDays(day, 1)) {
+    const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+    days.push({ year, month, day: date, value: filled.has(day) });
+  }
+  return days;
+}
+
+/** The stored ids of a list that still name live files. */
+async function liveFiles(db: Db, lists: readonly string[]): Promise<Set<number>> {
+  const ids = [...new Set(lists.flatMap((list) => parseFileIds(list)))];
+  if (ids.length === 0) return new Set();
+  const rows = await db.selectFrom('storedFile').select('id').where('id', 'in', ids).where('deleted', '=', 0).execute();
+  return new Set(rows.map((row) => row.id));
+}
+
+/** The journals of a range in day order, with their writer's name, count and photo links. */
+export async function journalRecords(db: Db, owner: JournalOwner, range: DayRange, link: FileLinker, viewerId: number): Promise<(JournalRecord | ProjectJournalRecord)[]> {
+  const rows = await journalsOf(db, owner, range)
+    .select([
+      'journal.id',
+      'journal.enterpriseId',
+      'journal.departmentId',
+      'journal.day',
+      'journal.weather',
+      'journal.wind',
+      'journal.minTemperature',
+      'journal.maxTemperature',
+      'journal.checkIds',
+      'journal.checkImgs',
+      'journal.finishIds',
+      'journal.sceneImgs',
+      'journal.mainContent',
+      'journal.otherRemark',
+      'journal.createdAt',
+      'author.id as authorId',
+      'author.realName as createName',
+    ])
+    .orderBy('journal.day')
+    .orderBy('journal.id')
+    .execute();
+  const live = await liveFiles(db, rows.flatMap((row) => [row.sceneImgs, row.checkImgs]));
+  const photos = (list: string) => parseFileIds(list).filter((id) => live.has(id)).map((id) => ({ id, url: link(id) }));
+  return rows.map(({ day, createdAt, authorId, ...row }) => {
+    const record: JournalRecord = {
+      ...row,
+      logTime: `${day} ${createdAt.slice(11)}`,
+      number: parseFileIds(row.checkIds).length,
+      sceneImgUrl: photos(row.sceneImgs),
+      checkImgUrl: photos(row.checkImgs),
+    };
+    return owner.kind === 'project' ? { ...record, editFlag: authorId === viewerId ? 1 : 0 } : record;
+  });
+}
+
+/** Whether the owner has a journal of a day. */
+async function writtenOn(db: Db, owner: JournalOwner, day: string): Promise<boolean> {
+  const row = await journalsOf(db, owner, { from: day, to: day }).select('journal.id').executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Whether the user may write today's journal in a project: a member (for a project journal a
+ * safety officer or inspector) with no journal of today yet.
+ */
+export async function mayWriteToday(db: Db, kind: JournalKind, scope: { userId: number; enterpriseId: number; projectId: number | null }, today: string): Promise<boolean> {
+  const { userId, projectId } = scope;
+  if (projectId === null) return false;
+  const member = await findProjectMember(db, userId, projectId, scope.enterpriseId);
+  if (member === null || (kind === 'project' && !holdsRole(member, RECORDER_ROLES))) return false;
+  const owner: JournalOwner = kind === 'personal' ? { kind, userId, enterpriseId: member.enterpriseId } : { kind, projectId };
+  return !(await writtenOn(db, owner, today));
+}
+
+/** The fields a save takes from the editor's record; everything else it carries is ignored. */
+interface JournalFields {
+  mainContent: string;
+  otherRemark?: string;
+  weather?: string;
+  wind?: string;
+  minTemperature?: string;
+  maxTemperature?: string;
+  checkIds?: string;
+  checkImgs?: string;
+  finishIds?: string;
+  sceneImgs?: string;
+}
+
+function optionalText(value: unknown, max: number, tooLong: string): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  const text = textOf(value);
+  if (text === undefined) refuse(400, tooLong);
+  if ([...text].length > max) refuse(400, tooLong);
+  return text;
+}
+
+/** An id list as stored: ids joined by ",", in order, without repeats; refuses anything else. */
+function idListText(value: unknown, invalid: string): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  const text = textOf(value)?.trim();
+  if (text === undefined) refuse(400, invalid);
+  if (text === '') return '';
+  const ids = text.split(',').map((part) => idOf(part));
+  if (ids.length > LINKED_MAX || ids.some((id) => id === null || Number.isNaN(id))) refuse(400, invalid);
+  return [...new Set(ids)].join(',');
+}
+
+/** What a new journal holds where the editor sent nothing. */
+const EMPTY_FIELDS = { otherRemark: '', weather: '', wind: '', minTemperature: '', maxTemperature: '', checkIds: '', checkImgs: '', finishIds: '', sceneImgs: '' };
+
+/** Reads and checks the fields of a save. */
+function readJournalFields(body: Fields): JournalFields {
+  const mainContent = textOf(body.mainContent) ?? '';
+  if (mainContent === '') refuse(400, '请填写主要工作内容');
+  if ([...mainContent].length > CONTENT_MAX) refuse(400, `主要工作内容不能超过${CONTENT_MAX}个字`);
+  const fields: JournalFields = { mainContent };
+  const set = <K extends keyof JournalFields>(key: K, value: JournalFields[K] | undefined) => {
+    if (value !== undefined) fields[key] = value;
+  };
+  set('otherRemark', optionalText(body.otherRemark, CONTENT_MAX, `其他补充不能超过${CONTENT_MAX}个字`));
+  for (const key of ['weather', 'wind', 'minTemperature', 'maxTemperature'] as const) set(key, optionalText(body[key], WEATHER_FIELD_MAX, '天气信息格式不正确'));
+  set('checkIds', idListText(body.checkIds, LINKED_RECORD_INFO));
+  set('finishIds', idListText(body.finishIds, LINKED_CLOSURE_INFO));
+  set('checkImgs', idListText(body.checkImgs, '图片不存在或无权使用'));
+  set('sceneImgs', idListText(body.sceneImgs, '图片不存在或无权使用'));
+  return fields;
+}
+
+/** The ids of a list that are not in the list a journal already holds. */
+function added(list: string, kept: string): number[] {
+  const before = new Set(parseFileIds(kept));
+  return parseFileIds(list).filter((id) => !before.has(id));
+}
+
+/**
+ * Checks what a save links: new record ids must be check items of the project, new closure ids
+ * check items of the project closed by a review, new photo ids files the user may store (they
+ * are claimed for the enterprise). Ids the journal already holds stay as they are, so an edit
+ * is not refused for a photo deleted since.
+ */
+async function checkLinks(db: Db, fields: JournalFields, scope: { userId: number; enterpriseId: number; projectId: number }, kept?: JournalFields): Promise<void> {
+  const records = added(fields.checkIds ?? '', kept?.checkIds ?? '');
+  const closures = added(fields.finishIds ?? '', kept?.finishIds ?? '');
+  const count = async (ids: number[], closed: boolean) => {
+    if (ids.length === 0) return 0;
+    let query = db.selectFrom('checkItem').select((eb) => eb.fn.countAll<number>().as('count')).where('id', 'in', ids).where('enterpriseId', '=', scope.enterpriseId).where('projectId', '=', scope.projectId);
+    if (closed) query = query.where('status', '=', RectifyState.closed);
+    return Number((await query.executeTakeFirstOrThrow()).count);
+  };
+  if ((await count(records, false)) !== records.length) refuse(400, LINKED_RECORD_INFO);
+  if ((await count(closures, true)) !== closures.length) refuse(400, LINKED_CLOSURE_INFO);
+  const photos = [...added(fields.checkImgs ?? '', kept?.checkImgs ?? ''), ...added(fields.sceneImgs ?? '', kept?.sceneImgs ?? '')];
+  await claimFiles(db, { ids: photos, userId: scope.userId, enterpriseId: scope.enterpriseId });
+}
+
+/** The journal save's context. */
+export interface JournalContext {
+  db: Db;
+  time: LocalTime;
+  user: SignedInUser;
+}
+
+/** Whether an error is the database refusing a second row for a unique key. */
+function isUniqueViolation(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'code' in error && (error as { code: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/**
+ * Writes today's journal of the user (personal) or of the project (by a safety officer or
+ * inspector) under the enterprise and project the body names. A second journal of the day is
+ * refused, also when two saves race: the database's unique key decides.
+ */
+export async function createJournal({ db, time, user }: JournalContext, kind: JournalKind, body: Fields): Promise<void> {
+  const enterpriseId = idOf(body.enterpriseId);
+  const projectId = idOf(body.departmentId);
+  if (enterpriseId === null || projectId === null || Number.isNaN(enterpriseId) || Number.isNaN(projectId)) refuse(400, '请先选择项目');
+  const fields = readJournalFields(body);
+  const day = time.today();
+  try {
+    await db.transaction().execute(async (trx) => {
+      const member = await requireProjectMember(trx, user.userId, projectId, enterpriseId);
+      if (kind === 'project' && !holdsRole(member, RECORDER_ROLES)) refuse(403, NO_PROJECT_JOURNAL_RIGHT_INFO);
+      const owner: JournalOwner = kind === 'personal' ? { kind, userId: user.userId, enterpriseId } : { kind, projectId };
+      if (await writtenOn(trx, owner, day)) refuse(409, TODAY_WRITTEN_INFO);
+      await checkLinks(trx, fields, { userId: user.userId, enterpriseId, projectId });
+      const now = time.nowText();
+      const values = { ...EMPTY_FIELDS, ...fields, enterpriseId, projectId, departmentId: projectId, day, createdAt: now, updatedAt: now };
+      if (kind === 'personal') await trx.insertInto('personalJournal').values({ ...values, userId: user.userId }).execute();
+      else await trx.insertInto('projectJournal').values({ ...values, sceneImgs: '', writerId: user.userId }).execute();
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) refuse(409, TODAY_WRITTEN_INFO);
+    throw error;
+  }
+}
+
+/** The stored journal of an id with its writer; refuses an unknown id and anybody but the writer. */
+async function writersJournal(db: Db, kind: JournalKind, id: number | null, userId: number) {
+  const table = TABLE[kind];
+  const row =
+    id === null || Number.isNaN(id)
+      ? undefined
+      : await db
+          .selectFrom(table)
+          .select(['id', 'enterpriseId', 'projectId', 'checkIds', 'checkImgs', 'finishIds', 'sceneImgs', sql<number>`${sql.ref(AUTHOR[kind])}`.as('authorId')])
+          .where('id', '=', id)
+          .executeTakeFirst();
+  if (row === undefined) refuse(404, NO_SUCH_JOURNAL_INFO);
+  if (row.authorId !== userId) refuse(403, NOT_WRITER_INFO);
+  return row;
+}
+
+/** Changes a journal by its writer: the fields sent; the day, the writer and the scope stay. */
+export async function updateJournal({ db, time, user }: JournalContext, kind: JournalKind, body: Fields): Promise<void> {
+  const fields = readJournalFields(body);
+  await db.transaction().execute(async (trx) => {
+    const stored = await writersJournal(trx, kind, idOf(body.id), user.userId);
+    await checkLinks(trx, fields, { userId: user.userId, enterpriseId: stored.enterpriseId, projectId: stored.projectId }, { mainContent: '', ...stored });
+    // Project journals have no site photos.
+    const { sceneImgs, ...shared } = fields;
+    const change = kind === 'personal' && sceneImgs !== undefined ? { ...shared, sceneImgs } : shared;
+    await trx.updateTable(TABLE[kind]).set({ ...change, updatedAt: time.nowText() }).where('id', '=', stored.id).execute();
+  });
+}
+
+/** Deletes a journal by its writer. */
+export async function deleteJournal(db: Db, kind: JournalKind, id: number | null, userId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const stored = await writersJournal(trx, kind, id, userId);
+    await trx.deleteFrom(TABLE[kind]).where('id', '=', stored.id).execute();
+  });
+}
