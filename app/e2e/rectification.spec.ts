@@ -134,6 +134,7 @@ test('a hidden danger goes from notice through two replies and two reviews to cl
     await ourTask(page).getByRole('button', { name: '整改回复>' }).click();
     await replyPopup(page).getByRole('button', { name: '确认' }).click();
     await expect(page.locator('.van-toast', { hasText: '请输入回复内容' })).toBeVisible();
+    await expect(page.locator('.van-toast', { hasText: '请输入回复内容' })).toBeHidden();
     await replyPopup(page).getByPlaceholder('请输入回复内容').fill('已补设临边防护栏杆');
     await addPhoto(page, replyPopup(page), PHOTOS[0] ?? '', '1/3');
     await shoot(page, 'rectification-reply');
