@@ -18,6 +18,7 @@ import { secureEducationSonRoutes } from './secureEducationSon.js';
 import { logPersonalRoutes } from './logPersonal.js';
 import { logProjectRoutes } from './logProject.js';
 import { hiddenCheckJournalLookupRoutes } from './hiddenCheckManage/journalLookups.js';
+import { hiddenCheckAlbumRoutes } from './hiddenCheckManage/album.js';
 import { menuRoutes } from './menu.js';
 import { riskLibraryRoutes } from './riskLibrary.js';
 import { standardLibraryRoutes } from './standardLibrary.js';
@@ -56,6 +57,7 @@ export function registerRoutes(app: App): void {
   logPersonalRoutes(app);
   logProjectRoutes(app);
   hiddenCheckJournalLookupRoutes(app);
+  hiddenCheckAlbumRoutes(app);
   appVersionRoutes(app);
   userRoutes(app);
   fileLibraryRoutes(app);

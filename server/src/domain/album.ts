@@ -1,0 +1,80 @@
+// The safety photo album: the photos of a project's check items, grouped by investigation day,
+// newest day first; within a day the latest record first and its photos in their order.
+
+import type { PhotoGroups, Uploader } from '@quellmark/contract';
+import { sql } from 'kysely';
+import type { Db } from '../db/database.js';
+import { addDays } from './clock.js';
+import type { FileLinker } from './education.js';
+import { parseFileIds } from './files.js';
+
+/** The album's filters; null (or the empty text) lets everything through. */
+export interface AlbumFilters {
+  /** Part of the investigated content. */
+  text: string;
+  riskGrade: number | null;
+  /** The user who recorded the check item. */
+  createBy: number | null;
+  checkResult: number | null;
+  /** "YYYY-MM", or null for every month. */
+  month: string | null;
+}
+
+/** A LIKE pattern that finds `text` anywhere, its own wildcards taken literally. */
+function containing(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
+}
+
+/** The photo groups of a project's check items that pass the filters. */
+export async function albumGroups(db: Db, projectId: number, filters: AlbumFilters, link: FileLinker): Promise<PhotoGroups> {
+  let query = db
+    .selectFrom('checkItem')
+    .select([
+      'checkItem.checkDate',
+      'checkItem.imgId',
+      'checkItem.checkResult',
+      'checkItem.hiddenCheckContent',
+      'checkItem.riskDescribe',
+      'checkItem.latentDefectName as latentDefect',
+      'checkItem.riskGrade',
+      'checkItem.checkName',
+      'checkItem.createdAt as createTime',
+    ])
+    .where('checkItem.projectId', '=', projectId)
+    .where('checkItem.imgId', '!=', '');
+  if (filters.month !== null) {
+    const first = `${filters.month}-01`;
+    query = query.where('checkItem.checkDate', '>=', first).where('checkItem.checkDate', '<', `${addDays(`${filters.month}-28`, 4).slice(0, 7)}-01`);
+  }
+  if (filters.text !== '') query = query.where(sql<boolean>`${sql.ref('checkItem.hiddenCheckContent')} like ${containing(filters.text)} escape '\\'`);
+  if (filters.riskGrade !== null) query = query.where('checkItem.riskGrade', '=', filters.riskGrade);
+  if (filters.createBy !== null) query = query.where('checkItem.createdBy', '=', filters.createBy);
+  if (filters.checkResult !== null) query = query.where('checkItem.checkResult', '=', filters.checkResult);
+  const items = await query.orderBy('checkItem.checkDate', 'desc').orderBy('checkItem.createdAt', 'desc').orderBy('checkItem.id', 'desc').execute();
+
+  const ids = [...new Set(items.flatMap((item) => parseFileIds(item.imgId)))];
+  const live = ids.length === 0 ? [] : await db.selectFrom('storedFile').select('id').where('id', 'in', ids).where('deleted', '=', 0).execute();
+  const shown = new Set(live.map((file) => file.id));
+  const groups: PhotoGroups = {};
+  for (const { checkDate, imgId, ...record } of items) {
+    const photos = parseFileIds(imgId).filter((id) => shown.has(id));
+    if (photos.length === 0) continue;
+    const group = (groups[checkDate] ??= { size: 0, list: [] });
+    for (const id of photos) group.list.push({ url: link(id), ...record });
+    group.size = group.list.length;
+  }
+  return groups;
+}
+
+/** The people who recorded check items with photos in a project, by name. */
+export async function uploaders(db: Db, projectId: number): Promise<Uploader[]> {
+  return db
+    .selectFrom('appUser')
+    .select(['appUser.id', 'appUser.realName as checkName'])
+    .where(({ exists, selectFrom }) =>
+      exists(selectFrom('checkItem').select('checkItem.id').whereRef('checkItem.createdBy', '=', 'appUser.id').where('checkItem.projectId', '=', projectId).where('checkItem.imgId', '!=', '')),
+    )
+    .orderBy('appUser.realName')
+    .orderBy('appUser.id')
+    .execute();
+}
