@@ -69,6 +69,8 @@ function signIn(grant: unknown = GRANT): void {
 }
 
 beforeEach(() => {
+  // Delayed moves after a save (1000 and 2000 ms) must not reach into the next test.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   localStorage.clear();
   document.body.innerHTML = '';
   vi.mocked(showToast).mockClear();
@@ -346,7 +348,6 @@ describe('the check-item table', () => {
   });
 
   it('looks up the stored photos of a row once per file id', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     service.fake.on(fileRelationFindUrl, (request: { url: string }) => ({ status: 200, data: { url: `https://files.test/${new URL(request.url).searchParams.get('id')}` } }));
     await openScreen();
     await addRectification({ photos: 2 });
@@ -389,7 +390,6 @@ describe('saving', () => {
   });
 
   it('sends one batch of the items in order, each merged with the form, then replaces the screen by the record list', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     service.fake.on(hiddenCheckAddBatch, { status: 200, info: '添加成功', data: null });
     await openScreen();
     await fillRecord();

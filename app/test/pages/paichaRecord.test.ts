@@ -64,6 +64,8 @@ let frame: MountedFrame;
 let service: FakeService;
 
 beforeEach(() => {
+  // Delayed moves after a save (1000 and 2000 ms) must not reach into the next test.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   localStorage.clear();
   document.body.innerHTML = '';
   vi.mocked(showToast).mockClear();
@@ -79,6 +81,7 @@ beforeEach(() => {
 
 afterEach(() => {
   frame.wrapper.unmount();
+  vi.useRealTimers();
 });
 
 async function openList(items: CheckItem[], canLoad = 'true'): Promise<void> {

@@ -85,6 +85,8 @@ let frame: MountedFrame;
 let service: FakeService;
 
 beforeEach(() => {
+  // Delayed moves after a save (1000 and 2000 ms) must not reach into the next test.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   localStorage.clear();
   document.body.innerHTML = '';
   vi.mocked(showToast).mockClear();
@@ -257,7 +259,6 @@ describe('editing a record', () => {
   });
 
   it('sends the whole item back with the scope and goes back 2000 ms after "保存成功"', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     service.fake.on(hiddenCheckUpdateById, { status: 200, info: '保存成功', data: null });
     await openEditor({ ...checkItem(8, { departmentId: 99 }), checked: false });
     await type('输入风险描述', '连墙件缺失两处');
@@ -387,7 +388,6 @@ describe('issuing notices', () => {
   });
 
   it('sends only the id and the deadline of every item, in order, then replaces the screen by the rectification records', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     service.fake.on(hiddenCheckUpdateBatch, { status: 200, info: '整改通知下发成功', data: null });
     await openNotice(ITEMS);
     await pickDeadline(0, '2027-01-05 12:00:00');
