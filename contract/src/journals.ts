@@ -43,11 +43,11 @@ export interface ProjectJournalRecord extends JournalRecord {
 }
 
 /**
- * The body of an add or update: the journal as the editor holds it. The service dates a new
- * journal itself and derives `createName`, `number` and the photo lists; `id` names the
- * journal of an update.
+ * The body of an add or update: the journal as the editor holds it, a received record included.
+ * The service dates a new journal itself and derives `createName`, `number`, `editFlag` and the
+ * photo lists; `id` names the journal of an update. Other fields are ignored.
  */
-export interface JournalInput {
+export interface JournalInput extends Partial<Omit<ProjectJournalRecord, 'id' | 'enterpriseId' | 'departmentId' | 'minTemperature' | 'maxTemperature'>> {
   id?: IdParam;
   enterpriseId: IdParam;
   departmentId: IdParam;
@@ -57,14 +57,8 @@ export interface JournalInput {
   otherRemark?: string;
   checkIds: string;
   checkImgs: string;
-  finishIds?: string;
-  sceneImgs?: string;
-  weather?: string;
-  wind?: string;
   minTemperature?: string | number;
   maxTemperature?: string | number;
-  /** Anything else the editor carries back (`logTime`, `createName`, photo lists …) is ignored. */
-  [field: string]: unknown;
 }
 
 /** Query of `/logPersonal/record`; `/logProject/record` also names the project as `departmentId`. */
