@@ -1,12 +1,12 @@
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, expect, signIn, test } from './support/fixtures';
+import { DEMO, expect, signIn, test, topScreen } from './support/fixtures';
 
 const PHOTOS = ['site-1.jpg', 'site-2.jpg'].map((name) => fileURLToPath(new URL(`../../server/demo/files/${name}`, import.meta.url)));
 const CONTENT = '外架连墙件专项检查';
 const AREA = '1#楼#主体结构';
 
-const screen = (page: Page) => page.locator('section.qm-screen:not(.qm-screen--hidden)');
+const screen = topScreen;
 const popup = (page: Page) => page.locator('.add-paicha__popup');
 const cards = (page: Page) => screen(page).locator('.paicha-record__card');
 
