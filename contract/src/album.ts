@@ -38,7 +38,7 @@ export interface PhotoGroup {
   list: AlbumPhoto[];
 }
 
-/** `data` of the album: groups keyed by day "YYYY-MM-DD", newest day first. */
+/** `data` of the album: groups keyed by investigation day "YYYY-MM-DD", newest day first; days without photos are left out. */
 export type PhotoGroups = Record<string, PhotoGroup>;
 
 /** Query of `/hiddenCheckManage/findCreateByList`. */

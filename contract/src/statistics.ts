@@ -51,7 +51,7 @@ export interface RiskInfo {
 
 /** `data` of `/hiddenCheckManage/findHiddenCheckManageInfo`. */
 export interface HiddenCheckInfo {
-  /** Investigations by result: "合格", "不合格". */
+  /** Investigations by result: "合格", "不合格"; check items with no work going on count in neither. */
   checkStatistics: RingSeries;
   /** Hidden dangers by state: "未下发", "待整改", "待复查", "整改闭合". */
   chartData: RingSeries;
@@ -63,7 +63,12 @@ export interface TrendLine {
   data: number[];
 }
 
-/** A monthly trend; `categories` are the months "YYYY-MM" of the range. */
+/**
+ * A monthly trend; `categories` are the months "YYYY-MM" of the range. The risk control trend
+ * has one line per grade ("重大风险" …): hidden dangers found, by investigation date. The
+ * investigation trend has "排查数" (investigations passed or to rectify), "隐患数" (hidden
+ * dangers found) and "闭合数" (closed, by closing date).
+ */
 export interface Trend {
   categories: string[];
   series: TrendLine[];
