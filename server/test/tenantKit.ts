@@ -11,7 +11,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { httpMethod } from '../src/routes/operation.js';
 import { DEMO_INSPECTOR, DEMO_RECTIFIER, DEMO_REVIEWER, demoElement, demoScope, openFile, type DemoScope } from './demoKit.js';
 import { buildTestServer, loginAs, type TestServer } from './helper.js';
-import { MULTIPART_HEADERS, multipartBody } from './multipart.js';
+import { MULTIPART_HEADERS, multipartBody, type FilePart } from './multipart.js';
 
 /** Every demo account the tests sign in. */
 export const PHONES = ['13800000001', '13800000002', '13800000003', '13800000004', '13800000005', '13800000006', '13800000007', '13900000001'] as const;
@@ -25,7 +25,8 @@ export interface Call {
   body?: unknown;
   /** Sends the body as text as it is, whatever it holds. */
   raw?: string;
-  upload?: boolean;
+  /** A multipart upload: a photo, or the fields and files given. */
+  upload?: true | { fields: Record<string, string>; files: FilePart[] };
 }
 
 /** Tables whose rows legitimately change on any request: sessions, attempt counters, code tries, id counters. */
@@ -91,11 +92,12 @@ export async function tenantKit(): Promise<TenantKit> {
     const operation: Operation = operations[name];
     const headers: Record<string, string> = phone === null ? {} : { authorization: tokens.get(phone)! };
     const url = `${API_PREFIX}/${operation.url}`;
-    if (call.upload === true) {
-      return t.app.inject({ method: 'POST', url, headers: { ...headers, ...MULTIPART_HEADERS }, payload: multipartBody({ typeKey: 'yingxiangRecord' }, [{ name: '现场.png', content: PHOTO, type: 'image/png' }]) });
+    if (call.upload !== undefined) {
+      const { fields, files } = call.upload === true ? { fields: { typeKey: 'yingxiangRecord' }, files: [{ name: '现场.png', content: PHOTO, type: 'image/png' }] } : call.upload;
+      return t.app.inject({ method: 'POST', url, headers: { ...headers, ...MULTIPART_HEADERS }, payload: multipartBody(fields, files) });
     }
     if (httpMethod(operation) === 'GET') {
-      const query = Object.entries(call.query ?? {}).map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+      const query = Object.entries(call.query ?? {}).map(([key, value]) => `${percentEncoded(key)}=${percentEncoded(String(value))}`);
       return t.app.inject({ method: 'GET', url: `${url}?${query.join('&')}`, headers });
     }
     const payload = call.raw ?? JSON.stringify(call.body ?? {});
@@ -153,6 +155,11 @@ export async function tenantKit(): Promise<TenantKit> {
       await t.close();
     },
   };
+}
+
+/** A query text percent-encoded byte by byte; a lone surrogate, which no URL can carry, arrives as U+FFFD. */
+function percentEncoded(text: string): string {
+  return [...Buffer.from(text, 'utf8')].map((byte) => (/[A-Za-z0-9\-_.~]/.test(String.fromCharCode(byte)) ? String.fromCharCode(byte) : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`)).join('');
 }
 
 function checksum(db: SqliteDatabase.Database, tables: string[], leaveOut: LeaveOut[]): string {

@@ -1,0 +1,20 @@
+// A short load run of the built service: two hundred people working the whole workflow at once
+// for ten seconds. The full minute runs with the benchmarks.
+
+import { describe, expect, it } from 'vitest';
+import { loadReport, runLoad } from '../../bench/load.js';
+
+describe('two hundred people at once', () => {
+  it('get no error answers, and every acknowledged reply is stored exactly once', async () => {
+    const result = await runLoad({ users: 200, seconds: 10 });
+    console.log(loadReport(result).join('\n'));
+    expect(result.errors).toEqual([]);
+    expect(result.replies).toMatchObject({ lost: 0, duplicated: 0 });
+    expect(result.replies.acknowledged).toBe(result.replies.stored);
+    // Every step of the workflow was reached, races of double taps included.
+    expect(result.records).toBeGreaterThan(200);
+    expect(result.replies.acknowledged).toBeGreaterThan(0);
+    expect(result.expectedRefusals['该隐患当前不是待整改状态']).toBeGreaterThan(0);
+    expect(Number.isFinite(result.latency.p99)).toBe(true);
+  }, 180_000);
+});
