@@ -1,12 +1,14 @@
-// A short load run of the built service: two hundred people working the whole workflow at once
-// for ten seconds. The full minute runs with the benchmarks.
+// A load run of the built service: two hundred people working the whole workflow at once, for
+// ten seconds here and for a minute with `npm run bench:load` (QM_LOAD_SECONDS=60).
 
 import { describe, expect, it } from 'vitest';
 import { loadReport, runLoad } from '../../bench/load.js';
 
+const SECONDS = Number(process.env.QM_LOAD_SECONDS ?? 10);
+
 describe('two hundred people at once', () => {
   it('get no error answers, and every acknowledged reply is stored exactly once', async () => {
-    const result = await runLoad({ users: 200, seconds: 10 });
+    const result = await runLoad({ users: 200, seconds: SECONDS });
     console.log(loadReport(result).join('\n'));
     expect(result.errors).toEqual([]);
     expect(result.replies).toMatchObject({ lost: 0, duplicated: 0 });
@@ -16,5 +18,5 @@ describe('two hundred people at once', () => {
     expect(result.replies.acknowledged).toBeGreaterThan(0);
     expect(result.expectedRefusals['该隐患当前不是待整改状态']).toBeGreaterThan(0);
     expect(Number.isFinite(result.latency.p99)).toBe(true);
-  }, 180_000);
+  }, 120_000 + SECONDS * 1000);
 });
