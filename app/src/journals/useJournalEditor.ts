@@ -2,7 +2,7 @@
 // handed over whole to be changed and sent back with every field it came with. The links of a
 // table stay as they came until that table's selection first changes; from then on they are the
 // rows selected now.
-import { ref, shallowRef } from 'vue';
+import { onUnmounted, ref, shallowRef } from 'vue';
 import {
   hiddenCheckFindCheckCloseList,
   hiddenCheckFindCheckRecordList,
@@ -70,11 +70,12 @@ export function useJournalEditor(kind: JournalKind) {
   const weather = ref<Partial<WeatherAnswer>>({});
   const photos = createPhotoList();
   let saving = false;
-  let closed = false;
+  let closing: ReturnType<typeof setTimeout> | undefined;
 
-  onUnload(() => {
-    closed = true;
-  });
+  // An editor closed before its wait is over must not close the screen that is on top by then.
+  const stopClosing = () => clearTimeout(closing);
+  onUnload(stopClosing);
+  onUnmounted(stopClosing);
 
   function open(query: ScreenQuery): void {
     if (Object.keys(query).length > 0) {
@@ -156,9 +157,7 @@ export function useJournalEditor(kind: JournalKind) {
     const info = infoOf(answer, '');
     if (info !== '') toast(info);
     // Still saving: a second tap must not send the journal again while the editor closes.
-    setTimeout(() => {
-      if (!closed) void back();
-    }, CLOSE_AFTER_SAVE_MS);
+    closing = setTimeout(() => void back(), CLOSE_AFTER_SAVE_MS);
   }
 
   return { mode, journal, day, records, closures, recordMarks, closureMarks, weather, photos, open, selectRecords, selectClosures, save };

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { hiddenCheckFindCreateByList, hiddenCheckFindSafetyEducationImg } from '@quellmark/contract';
 import { cardPictureSize, gradeLabel, photoSections, resultLabel } from '@/album/album';
@@ -7,6 +7,7 @@ import { readImageSize } from '@/platform/image';
 import { Route } from '@/routeNames';
 import { installFakeService, type FakeService } from '../fakes/service';
 import { mountFrame, type MountedFrame } from '../support/frame';
+import { preloadScreens } from '../support/preload';
 import { clearScope, queryOf, storeScope } from '../support/scope';
 
 vi.mock('@/platform/toast', () => ({ showToast: vi.fn(), closeToast: vi.fn() }));
@@ -74,6 +75,8 @@ describe('the photo card', () => {
 
 let frame: MountedFrame;
 let service: FakeService;
+
+beforeAll(() => preloadScreens([Route.safetyPhoto]), 30_000);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { logPersonalDelete, logPersonalPage, logPersonalRecord, logProjectPage, logProjectRecord } from '@quellmark/contract';
 import { decodeParam } from '@/platform/navigation';
@@ -6,6 +6,7 @@ import { showToast } from '@/platform/toast';
 import { Route } from '@/routeNames';
 import { installFakeService, type FakeService } from '../fakes/service';
 import { mountFrame, type MountedFrame } from '../support/frame';
+import { preloadScreens } from '../support/preload';
 import { clearScope, queryOf, storeScope } from '../support/scope';
 
 vi.mock('@/platform/toast', () => ({ showToast: vi.fn(), closeToast: vi.fn() }));
@@ -26,6 +27,8 @@ const fill = (...days: number[]) => ({ status: 200, info: '成功', data: days.m
 
 let frame: MountedFrame;
 let service: FakeService;
+
+beforeAll(() => preloadScreens([Route.personalJournal, Route.itemJournal, Route.personalJournalDetail, Route.createPersonalJournal]), 30_000);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });

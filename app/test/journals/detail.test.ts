@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { hiddenCheckFindCheckCloseByIds, hiddenCheckFindCheckRecordByIds } from '@quellmark/contract';
 import { encodeParam } from '@/platform/navigation';
 import { Route } from '@/routeNames';
 import { installFakeService, type FakeService } from '../fakes/service';
 import { mountFrame, type MountedFrame } from '../support/frame';
+import { preloadScreens } from '../support/preload';
 import { clearScope, queryOf, storeScope } from '../support/scope';
 
 vi.mock('@/platform/toast', () => ({ showToast: vi.fn(), closeToast: vi.fn() }));
@@ -32,6 +33,8 @@ const RECORD = { id: 11, imgId: '101', checkDate: '2024-02-18', checkName: 'é™ˆå
 
 let frame: MountedFrame;
 let service: FakeService;
+
+beforeAll(() => preloadScreens([Route.personalJournalDetail, Route.itemJournalDetail]), 30_000);
 
 beforeEach(() => {
   clearScope();

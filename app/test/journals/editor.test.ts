@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import {
   fileRelationDelete,
@@ -16,6 +16,7 @@ import { showToast } from '@/platform/toast';
 import { Route } from '@/routeNames';
 import { installFakeService, type FakeService } from '../fakes/service';
 import { mountFrame, type MountedFrame } from '../support/frame';
+import { preloadScreens } from '../support/preload';
 import { clearScope, queryOf, storeScope } from '../support/scope';
 
 vi.mock('@/platform/toast', () => ({ showToast: vi.fn(), closeToast: vi.fn() }));
@@ -77,6 +78,8 @@ const STORED = {
 let frame: MountedFrame;
 let service: FakeService;
 let uploads = 0;
+
+beforeAll(() => preloadScreens([Route.personalJournal, Route.createPersonalJournal, Route.createItemJournal]), 30_000);
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
