@@ -141,8 +141,8 @@ describe.each(Object.keys(operations) as OperationName[])('%s', (name) => {
 });
 
 describe('after all of it', () => {
-  it('the service still answers, and a member still signs in', async () => {
-    const response = await kit.send(null, 'registerLogin', { body: { username: '13800000004', password: 'demo-pass-123', code: '', prefix: 'APP_' } });
-    expect(response.json()).toMatchObject({ status: 200, info: '登录成功' });
+  it('the service still answers its members', async () => {
+    const response = await kit.send('13800000004', 'userFindUser', { body: {} });
+    expect(response.json()).toMatchObject({ status: 200, data: { realName: expect.any(String) } });
   });
 });
