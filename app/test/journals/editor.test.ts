@@ -263,6 +263,14 @@ describe('the links of an edited journal', () => {
     expect(sentBody('personal', 'update')).toEqual({ ...STORED, ...WEATHER, sceneImgs: '6' });
   });
 
+  it('keeps its own weather when the weather of now cannot be had', async () => {
+    service.fake.on(logPersonalWeather, { status: 400, info: '天气服务未配置', data: null });
+    service.fake.on(logPersonalUpdate, ok(null, '修改成功'));
+    await openEditor('personal', STORED);
+    await save();
+    expect(sentBody('personal', 'update')).toMatchObject({ weather: '阴', wind: '1级', minTemperature: '0', maxTemperature: '5' });
+  });
+
   it('project: shows the check photos with delete but no add tile, and never saves the photo ids', async () => {
     service.fake.on(logProjectUpdate, ok(null, '修改成功'));
     service.fake.on(fileRelationDelete, ok());
