@@ -1,6 +1,5 @@
 // The pure side of the month calendar: days as texts, the grid of one month, the month steps that
-// stay within the selectable range, and the day marks. The lunar names are in `lunarNames.ts`,
-// loaded apart because the lunar calendar library is large.
+// stay within the selectable range, and the day marks. The lunar names are in `lunarNames.ts`.
 
 /** A day as numbers. */
 export interface CalendarDay {

@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { FILLED_MARK, FIRST_JOURNAL_DAY, LAST_JOURNAL_DAY, marksFromDayFill, monthRange } from '@/journals/month';
 import MonthCalendar from '@/widgets/MonthCalendar.vue';
+import { lunarText } from '@/widgets/lunarNames';
 
 describe('the month a journal calendar asks for', () => {
   it.each([
@@ -44,9 +45,23 @@ describe('the month calendar', () => {
     expect(days).toHaveLength(29);
     // 1 February 2024 is a Thursday: four blanks before it.
     expect(wrapper.findAll('.qm-month-calendar__days > *').findIndex((cell) => cell.text().startsWith('1'))).toBe(4);
-    await vi.waitFor(() => expect(day(wrapper, '2024-02-04').text()).toBe('4立春'));
+    expect(day(wrapper, '2024-02-09').text()).toBe('9三十');
     expect(day(wrapper, '2024-02-10').text()).toBe('10正月');
     expect(day(wrapper, '2024-02-11').text()).toBe('11初二');
+  });
+
+  it.each([
+    { date: [2025, 7, 25], name: '闰六月' },
+    { date: [2025, 8, 23], name: '七月' },
+    { date: [2026, 12, 22], name: '十四' },
+    { date: [2026, 12, 28], name: '二十' },
+    { date: [2026, 12, 29], name: '廿一' },
+    { date: [2027, 1, 7], name: '三十' },
+    { date: [2027, 1, 8], name: '腊月' },
+    { date: [2001, 3, 2], name: '初八' },
+  ])('names the lunar day of $date as $name, leap months included', ({ date, name }) => {
+    const [year, month, dayOfMonth] = date as [number, number, number];
+    expect(lunarText(year, month, dayOfMonth)).toBe(name);
   });
 
   it('marks the days of the marks however their month and day are padded', () => {
