@@ -80,4 +80,10 @@ describe.runIf(existsSync(join(builtApp, 'index.html')))('the built app', () => 
     expect(html).not.toMatch(/\son[a-z]+\s*=/i);
     expect(html).not.toMatch(/javascript:/i);
   });
+
+  it('loads no font or picture from another site in its styles', () => {
+    const styles = readdirSync(join(builtApp, 'assets')).filter((name) => name.endsWith('.css'));
+    const remote = styles.flatMap((name) => [...readFileSync(join(builtApp, 'assets', name), 'utf8').matchAll(/url\(\s*["']?((?:https?:)?\/\/[^"')]+)/g)].map((match) => `${name}: ${match[1]}`));
+    expect(remote).toEqual([]);
+  });
 });
