@@ -1,10 +1,11 @@
-// The built service killed outright in the middle of its writes, again and again: every write
-// it acknowledged is still there afterwards, no write is there by half, and the database is whole.
+// The built service killed outright in the middle of its writes (records, notices, replies,
+// journal saves), again and again: every write it acknowledged is still there afterwards, no
+// write is there by half, and the database is whole.
 
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DEMO_INSPECTOR, DEMO_RECTIFIER, deadlineAhead, demoElement, demoScope, openFile, type DemoScope } from './demoKit.js';
+import { DEMO_INSPECTOR, DEMO_RECTIFIER, deadlineAhead, demoElement, demoScope, openFile, today, type DemoScope } from './demoKit.js';
 import { call, newDataDir, signInChild, startChild, type Answer, type ChildService } from './processKit.js';
 import { seededRandom } from './seeded.js';
 
@@ -29,6 +30,8 @@ interface Sent {
 }
 
 const sent: Sent = { batches: new Map(), notices: new Set(), replies: new Map(), unsure: new Set(), unexpected: [] };
+/** The inspector's journal of today, saved again and again by one writer at a time: the numbers sent and acknowledged last. */
+const journal = { sent: 0, acknowledged: 0, busy: false };
 let sequence = 0;
 
 function pick<T>(values: T[]): T | undefined {
@@ -45,6 +48,16 @@ function idsOf(marker: string): number[] {
   }
 }
 
+/** The id of the inspector's journal of today, once it is stored. */
+function journalId(scope: DemoScope): number | undefined {
+  const db = openFile(dbFile);
+  try {
+    return db.prepare('SELECT id FROM personal_journal WHERE user_id = ? AND day = ?').pluck().get(scope.users[DEMO_INSPECTOR]!.userId, today()) as number | undefined;
+  } finally {
+    db.close();
+  }
+}
+
 /** One write of the stream, chosen at random among those that make sense now. */
 async function write(service: ChildService, scope: DemoScope, tokens: Record<string, string>): Promise<void> {
   const entered = [...sent.batches.entries()].filter(([, batch]) => batch.acknowledged).flatMap(([marker]) => idsOf(marker));
@@ -55,7 +68,15 @@ async function write(service: ChildService, scope: DemoScope, tokens: Record<str
     if (answer.body.status !== 200) sent.unexpected.push(`${what}: ${answer.http} ${answer.body.info}`);
     return answer.body.status === 200;
   };
-  if (choice < 0.5 || toNotice.length === 0) {
+  if (choice < 0.15 && !journal.busy) {
+    journal.busy = true;
+    const number = ++journal.sent;
+    const id = journalId(scope);
+    const body = { enterpriseId: scope.enterpriseId, departmentId: scope.projectId, mainContent: `断电日志-${SEED}-${number}`, otherRemark: '', checkIds: '', checkImgs: '', weather: '晴', wind: '', minTemperature: '', maxTemperature: '' };
+    const answer = await call(service.url, tokens[DEMO_INSPECTOR]!, 'POST', id === undefined ? 'logPersonal/add' : 'logPersonal/update', id === undefined ? body : { ...body, id });
+    if (expectAnswer('journal', answer)) journal.acknowledged = number;
+    journal.busy = false;
+  } else if (choice < 0.55 || toNotice.length === 0) {
     const marker = `断电测试-${SEED}-${++sequence}`;
     const size = 1 + Math.floor(random() * 4);
     sent.batches.set(marker, { size, acknowledged: false });
@@ -106,6 +127,8 @@ describe('a service killed in the middle of its writes', () => {
         scope = demoScope(dbFile);
         for (const phone of [DEMO_INSPECTOR, DEMO_RECTIFIER]) tokens[phone] = await signInChild(service.url, phone);
       }
+      // A journal save cut off by the last kill is neither acknowledged nor refused.
+      journal.busy = false;
       const writing = stream(service, scope, tokens);
       await new Promise((done) => setTimeout(done, 300 + random() * 1200));
       service.child.kill('SIGKILL');
@@ -114,7 +137,7 @@ describe('a service killed in the middle of its writes', () => {
     }
     expect(sent.unexpected, message).toEqual([]);
     // The stream did reach every kind of write.
-    expect({ batches: [...sent.batches.values()].some((batch) => batch.acknowledged), notices: sent.notices.size > 0, replies: sent.replies.size > 0 }, message).toEqual({ batches: true, notices: true, replies: true });
+    expect({ batches: [...sent.batches.values()].some((batch) => batch.acknowledged), notices: sent.notices.size > 0, replies: sent.replies.size > 0, journals: journal.acknowledged > 1 }, message).toEqual({ batches: true, notices: true, replies: true, journals: true });
 
     // The last start also recovers the database after the kill, as a real restart would.
     const last = await startChild(dataDir);
@@ -148,6 +171,11 @@ describe('a service killed in the middle of its writes', () => {
       }
       for (const id of sent.notices) expect(byId.get(id)?.check_inform, `${message}: notice of ${id}`).toBe(2);
       for (const [id, text] of sent.replies) expect({ id, status: byId.get(id)?.status, reply: byId.get(id)?.reply }, message).toEqual({ id, status: 2, reply: text });
+      // One journal for the day, holding the last acknowledged save or one sent after it.
+      const journals = db.prepare('SELECT main_content FROM personal_journal WHERE user_id = ? AND day = ?').pluck().all(scope!.users[DEMO_INSPECTOR]!.userId, today()) as string[];
+      expect(journals.length, message).toBe(1);
+      const saved = Number(journals[0]!.split('-').at(-1));
+      expect(saved >= journal.acknowledged && saved <= journal.sent, `${message}: journal ${saved} of ${journal.acknowledged}…${journal.sent}`).toBe(true);
     } finally {
       db.close();
     }
