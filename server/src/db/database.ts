@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { CamelCasePlugin, Kysely, Migrator, SqliteDialect, type MigrationResultSet } from 'kysely';
+import { CamelCasePlugin, Kysely, Migrator, SqliteDialect, type MigrationResultSet, type SqliteDatabase as KyselySqlite } from 'kysely';
 import type { DatabaseSettings } from '../settings.js';
 import type { DialectName } from './dialect.js';
 import { migrations } from './migrations/index.js';
@@ -29,10 +29,37 @@ export function openDatabase(settings: DatabaseSettings): OpenDatabase {
       database.pragma('synchronous = NORMAL');
       // Another process (an import while serving) may hold the write lock for a moment.
       database.pragma('busy_timeout = 5000');
-      const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }), plugins: [new CamelCasePlugin()] });
+      const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keptStatements(database) }), plugins: [new CamelCasePlugin()] });
       return { db, dialect: settings.dialect };
     }
   }
+}
+
+/** More distinct statements than the service runs; past that the oldest is let go. */
+const KEPT_STATEMENTS = 1000;
+
+/**
+ * The database as Kysely sees it, each statement prepared once and kept by its text: preparing
+ * costs more than running most of the service's queries. Kysely runs one statement at a time on
+ * its one connection, so a kept statement is never in use twice.
+ */
+function keptStatements(database: SqliteDatabase.Database): KyselySqlite {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(sql) {
+      let statement = statements.get(sql);
+      if (statement === undefined) {
+        statement = database.prepare(sql);
+        if (statements.size >= KEPT_STATEMENTS) statements.delete(statements.keys().next().value as string);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 /** What bringing the schema up to date did. */

@@ -13,6 +13,7 @@ import { journals } from './0007_journals.js';
 import { libraries } from './0008_libraries.js';
 import { appVersions } from './0009_app_versions.js';
 import { statisticsIndexes } from './0010_statistics_indexes.js';
+import { countersIndex } from './0011_counters_index.js';
 
 /** Every migration by its numbered name, built for one dialect. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -27,5 +28,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0008_libraries': libraries(dialect),
     '0009_app_versions': appVersions(dialect),
     '0010_statistics_indexes': statisticsIndexes(dialect),
+    '0011_counters_index': countersIndex(dialect),
   };
 }

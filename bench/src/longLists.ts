@@ -1,0 +1,185 @@
+// Long lists answered by the real service: the record list, the rectification records and the
+// penalty list of a user with 10,000 check items, against the same screens of a user with 10.
+// The items are loaded through the service's own import. Measured on the 4× slowed CPU: from the
+// list's answer to the first cards painted, the DOM's size, and the longest frame while the list
+// is scrolled to its end.
+
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, phoneContext, slowDown } from './browser.js';
+import { READY, signedInStorage } from './coldStart.js';
+import { randomSource } from './generate.js';
+import { atMost, ms, quantile, reported, type Figure } from './report.js';
+import { startService } from './service.js';
+
+const GROUP = 'lists';
+const LONG = 10_000;
+const SHORT = 10;
+const PASSWORD = 'lists-pass-1';
+const LONG_USER = '13600000001';
+const SHORT_USER = '13600000002';
+
+/** The screens measured, by the tile that opens them on the home screen. */
+const SCREENS = ['排查记录', '整改记录', '罚款处理'] as const;
+
+/** The organisation file: one project per user, each user a safety officer with a rectifier and a reviewer. */
+function listsOrganisation(seed: number): unknown {
+  const random = randomSource(seed);
+  const departments: unknown[] = [];
+  const people: unknown[] = [];
+  const checkItems: unknown[] = [];
+  const areas: unknown[] = [];
+  for (const [index, [phone, count]] of ([[LONG_USER, LONG], [SHORT_USER, SHORT]] as const).entries()) {
+    const key = `p${index}`;
+    departments.push({ key: `org${index}`, kind: 'org', name: `列表公司${index + 1}` });
+    departments.push({ key, kind: 'project', name: `列表项目${index + 1}`, parent: `org${index}`, contractTypeId: 8, statusFlag: true });
+    departments.push({ key: `${key}-u`, kind: 'unit', name: '施工班组', parent: key });
+    const rectifier = `1360000${index + 1}001`;
+    const reviewer = `1360000${index + 1}002`;
+    people.push(
+      { phone, name: `安全员${index + 1}`, industries: ['建筑施工'], password: PASSWORD, memberships: [{ project: key, unit: `${key}-u`, roles: ['safety_officer'] }] },
+      { phone: rectifier, name: `整改人${index + 1}`, industries: ['建筑施工'], memberships: [{ project: key, unit: `${key}-u`, roles: ['rectifier'] }] },
+      { phone: reviewer, name: `复查人${index + 1}`, industries: ['建筑施工'], memberships: [{ project: key, unit: `${key}-u`, roles: ['reviewer'] }] },
+    );
+    areas.push({ project: key, paths: ['1#楼/主体结构', '生活区/配电房'] });
+    for (let item = 0; item < count; item += 1) {
+      const day = -1 - Math.floor(random() * 300);
+      checkItems.push({
+        project: key,
+        by: phone,
+        day,
+        time: `${String(8 + Math.floor(random() * 9)).padStart(2, '0')}:${String(Math.floor(random() * 60)).padStart(2, '0')}`,
+        content: `临边防护检查 ${item + 1}`,
+        riskDescribe: `二层临边栏杆缺失，编号 ${item + 1}`,
+        riskGrade: 1 + Math.floor(random() * 4),
+        accidentTypes: ['高处坠落'],
+        areas: ['1#楼/主体结构'],
+        result: 2,
+        fine: String(100 * (1 + Math.floor(random() * 5))),
+        person: rectifier,
+        reviewer,
+        notice: { day, time: '18:00', deadlineDay: day + 3 },
+      });
+    }
+  }
+  return {
+    dictionaries: { industry: ['建筑施工'], latentDefect: ['高处坠落'] },
+    enterprises: [{ name: '列表基准企业', departments, people, areas, checkItems }],
+  };
+}
+
+/** What one opening of a list screen showed. */
+interface Opening {
+  firstPaintMs: number;
+  nodesAtFirstPaint: number;
+  maxNodes: number;
+  worstFrameMs: number;
+  frames: number;
+  cards: number;
+}
+
+const PROBE = () => {
+  const seen = { painted: -1, firstCard: -1 };
+  (globalThis as unknown as { __benchList: typeof seen }).__benchList = seen;
+  new MutationObserver(() => {
+    if (seen.firstCard >= 0 || document.querySelector('.qm-virtual-list__item') === null) return;
+    seen.firstCard = performance.now();
+    requestAnimationFrame(() => requestAnimationFrame(() => (seen.painted = performance.now())));
+  }).observe(document, { childList: true, subtree: true });
+};
+
+async function openList(browser: Browser, base: string, storage: Record<string, string>, tile: string): Promise<Opening> {
+  const context = await phoneContext(browser, storage, base);
+  try {
+    const page = await context.newPage();
+    await page.goto(base);
+    await page.waitForFunction(READY.home, undefined, { timeout: 60_000 });
+    await slowDown(page, false);
+    await page.evaluate(PROBE);
+    await page.getByRole('button', { name: tile, exact: true }).click();
+    await page.waitForFunction(() => (globalThis as unknown as { __benchList: { painted: number } }).__benchList.painted >= 0, undefined, { timeout: 120_000, polling: 100 });
+    const painted = await page.evaluate(() => {
+      const { painted: at } = (globalThis as unknown as { __benchList: { painted: number } }).__benchList;
+      const answers = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('listAPP') && (entry as PerformanceResourceTiming).responseEnd <= at);
+      const answer = answers[answers.length - 1] as PerformanceResourceTiming | undefined;
+      return { firstPaintMs: answer ? at - answer.responseEnd : Number.NaN, nodes: document.getElementsByTagName('*').length };
+    });
+    const scrolled = await page.evaluate(
+      () =>
+        new Promise<{ worst: number; frames: number; maxNodes: number; cards: number }>((resolve) => {
+          const scroller = [...document.querySelectorAll<HTMLElement>('.qm-virtual-list')].find((element) => element.offsetParent !== null);
+          if (!scroller) {
+            resolve({ worst: Number.NaN, frames: 0, maxNodes: 0, cards: 0 });
+            return;
+          }
+          let last = -1;
+          let worst = 0;
+          let frames = 0;
+          let maxNodes = 0;
+          let cards = 0;
+          const step = (now: number) => {
+            if (last >= 0) worst = Math.max(worst, now - last);
+            last = now;
+            frames += 1;
+            maxNodes = Math.max(maxNodes, document.getElementsByTagName('*').length);
+            const bottom = scroller.querySelector<HTMLElement>('.qm-virtual-list__item:last-child')?.dataset.vindex;
+            cards = Math.max(cards, Number(bottom ?? 0) + 1);
+            if ((scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1 && frames > 1) || frames > 20_000) {
+              resolve({ worst, frames, maxNodes, cards });
+              return;
+            }
+            scroller.scrollTop += scroller.clientHeight * 3;
+            requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    return { firstPaintMs: painted.firstPaintMs, nodesAtFirstPaint: painted.nodes, maxNodes: scrolled.maxNodes, worstFrameMs: scrolled.worst, frames: scrolled.frames, cards: scrolled.cards };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The long-list figures; `root` is the repository, `scratch` a folder of the run's own. */
+export async function longListBench(root: string, scratch: string, runs: number): Promise<Figure[]> {
+  const dataDir = join(scratch, 'lists');
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(scratch, 'lists-organisation.json');
+  writeFileSync(file, JSON.stringify(listsOrganisation(7)));
+  const started = performance.now();
+  const imported = spawnSync(process.execPath, [join(root, 'server', 'dist', 'main.js'), 'import', file], { env: { ...process.env, QM_DATA_DIR: dataDir, QM_DEMO: 'off' }, encoding: 'utf8' });
+  if (imported.status !== 0) throw new Error(`the import failed: ${imported.stderr || imported.stdout}`);
+  const figures: Figure[] = [reported(GROUP, 'list data through the import', `${LONG.toLocaleString('en')} + ${SHORT} items in ${((performance.now() - started) / 1000).toFixed(1)} s`)];
+
+  const service = await startService(root, dataDir);
+  const browser = await launchBrowser();
+  try {
+    const long = await signedInStorage(browser, service.base, LONG_USER, PASSWORD);
+    const short = await signedInStorage(browser, service.base, SHORT_USER, PASSWORD);
+    for (const tile of SCREENS) {
+      const longRuns: Opening[] = [];
+      const shortRuns: Opening[] = [];
+      for (let run = 0; run < runs; run += 1) {
+        shortRuns.push(await openList(browser, service.base, short, tile));
+        longRuns.push(await openList(browser, service.base, long, tile));
+      }
+      const median = (openings: Opening[], pick: (opening: Opening) => number) => quantile(openings.map(pick), 0.5);
+      const longPaint = median(longRuns, (opening) => opening.firstPaintMs);
+      const shortPaint = median(shortRuns, (opening) => opening.firstPaintMs);
+      const nodes = Math.max(...longRuns.map((opening) => Math.max(opening.nodesAtFirstPaint, opening.maxNodes)));
+      const worst = Math.max(...longRuns.map((opening) => opening.worstFrameMs));
+      const cards = Math.min(...longRuns.map((opening) => opening.cards));
+      figures.push(
+        atMost(GROUP, `${tile}: answer → first cards, 10,000 vs 10`, `${ms(longPaint)} vs ${ms(shortPaint)}`, longPaint / shortPaint, 2),
+        atMost(GROUP, `${tile}: DOM nodes with 10,000 items`, `${nodes} nodes`, nodes, 3000, 0),
+        atMost(GROUP, `${tile}: longest frame scrolling to the end`, `${cards.toLocaleString('en')} cards reached in ${longRuns[0]!.frames} frames`, worst, 50, 1),
+      );
+    }
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+  return figures;
+}
