@@ -58,17 +58,18 @@ export async function serve(settings: Settings, output: Output): Promise<void> {
     if (stopping) reply.header('connection', 'close');
     return payload;
   });
-  await app.listen({ port: settings.port, host: settings.host });
-  if (app.demoSeed !== null) for (const line of demoLines(app.demoSeed)) output.out(line);
-  output.out(`Quellmark listening on http://${settings.host}:${(app.server.address() as AddressInfo).port}`);
   const stop = async (signal: string) => {
     stopping = true;
     app.log.info({ signal }, 'stopping: finishing requests in flight');
     await app.close();
     process.exit(0);
   };
+  // Before the service says it listens: a stop asked for as soon as it does is a clean one too.
   process.once('SIGTERM', (signal) => void stop(signal));
   process.once('SIGINT', (signal) => void stop(signal));
+  await app.listen({ port: settings.port, host: settings.host });
+  if (app.demoSeed !== null) for (const line of demoLines(app.demoSeed)) output.out(line);
+  output.out(`Quellmark listening on http://${settings.host}:${(app.server.address() as AddressInfo).port}`);
 }
 
 /** Runs one command; the exit code is 0 on success. `serve` keeps running after it returns. */

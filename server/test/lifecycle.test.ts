@@ -82,6 +82,17 @@ describe('SIGTERM', () => {
   }, 60_000);
 });
 
+describe('SIGTERM at once', () => {
+  it('sent the moment the service says it listens, still stops it cleanly', async () => {
+    const dataDir = folder();
+    for (let round = 0; round < 3; round++) {
+      const service = await startChild(dataDir, { QM_DEMO: 'off' });
+      expect(await service.stop('SIGTERM')).toEqual({ code: 0, signal: null });
+    }
+    expect(existsSync(join(dataDir, 'quellmark.db-wal'))).toBe(false);
+  }, 60_000);
+});
+
 describe('the backup command', () => {
   it('copies the live database while writes go on: the copy is whole and holds a prefix of the writes', async () => {
     const dataDir = folder();
