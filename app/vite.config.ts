@@ -13,13 +13,14 @@ const service = process.env.QM_DEV_SERVICE ?? 'http://127.0.0.1:8080';
 const embeddedFontsOnly: CssPlugin = {
   postcssPlugin: 'embedded-fonts-only',
   AtRule: {
-    'font-face': (rule) =>
+    'font-face': (rule) => {
       rule.walkDecls('src', (declaration) => {
         declaration.value = declaration.value
           .split(/,(?![^(]*\))/)
           .filter((source) => !/url\(\s*["']?(?:https?:)?\/\//.test(source))
           .join(',');
-      }),
+      });
+    },
   },
 };
 
