@@ -8,7 +8,8 @@ import { contentSecurityPolicy } from '../src/http/securityHeaders.js';
 import { buildTestServer, type TestServer } from './helper.js';
 
 let t: TestServer;
-const appDir = mkdtempSync(join(tmpdir(), 'quellmark-app-'));
+const root = mkdtempSync(join(tmpdir(), 'quellmark-app-'));
+const appDir = join(root, 'app');
 beforeAll(async () => {
   mkdirSync(join(appDir, 'assets'), { recursive: true });
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Quellmark</title><script type="module" src="/assets/index-abc.js"></script>');
@@ -17,7 +18,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await t.close();
-  rmSync(appDir, { recursive: true, force: true });
+  rmSync(root, { recursive: true, force: true });
 });
 
 /** The directives of a policy by name. */
@@ -52,6 +53,13 @@ describe('security headers', () => {
     expect(policy['connect-src']).toEqual(["'self'", 'https://safety.example.com']);
     expect(Object.values(policy).flat().filter((value) => /unsafe-eval|\*/.test(value))).toEqual([]);
     expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');
+  });
+
+  it.each(['/../secret.key', '/%2e%2e/secret.key', '/assets/..%2f..%2fsecret.key', '/assets/%2e%2e%2f%2e%2e%2fsecret.key', '/..\\secret.key'])('serve nothing outside the app folder for %s', async (url) => {
+    writeFileSync(join(root, 'secret.key'), 'not for the browser');
+    const response = await t.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.body).not.toContain('not for the browser');
   });
 
   it('leave the policy out of answers that are no page', async () => {
