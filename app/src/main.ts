@@ -10,12 +10,23 @@ import { showToast } from './platform/toast';
 import { Route, startLinkRoute } from './routeNames';
 import { SCREEN_MAP } from './routes';
 import { createClient, installClient, silenceTransportFailures } from './service';
+import { readSession } from './session';
 import { registerShellWorker } from './sw/register';
+
+/**
+ * Starts the downloads of the first screens while the settings are read: the login screen, and
+ * the home screen too when a session is stored, as the login screen then hands over at once.
+ */
+function preloadFirstScreens(): void {
+  const first: string[] = readSession('token') === '' ? [Route.login] : [Route.login, Route.home];
+  for (const route of SCREEN_MAP) if (first.includes(route.path)) route.load?.().catch(() => undefined);
+}
 
 async function start(): Promise<void> {
   logAppLifecycle();
   const linked = startLinkRoute(window.location.hash);
   const settings = loadAppSettings();
+  preloadFirstScreens();
   const stack = createScreenStack({
     routes: SCREEN_MAP,
     history: createHistoryMirror(window),
