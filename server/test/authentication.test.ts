@@ -60,6 +60,17 @@ describe('code sign-in attempts', () => {
     }
   });
 
+  it('hold when they all arrive at once', async () => {
+    const guesses = await Promise.all(Array.from({ length: 40 }, (_, i) => passwordLogin('13800000016', `guess-${i}`, `10.50.0.${i}`)));
+    const statuses = guesses.map((response) => response.json().status as number);
+    // Each guess is counted before its password is checked, so no more than ten are checked.
+    expect(statuses.filter((status) => status === 400).length).toBe(10);
+    expect(statuses.filter((status) => status === 429).length).toBe(30);
+    const sends = await Promise.all(Array.from({ length: 30 }, (_, i) => t.app.inject({ method: 'GET', url: `/api//register/sendCode?phone=1350001${String(i).padStart(4, '0')}&&code=0`, remoteAddress: '10.51.0.1' })));
+    expect(sends.filter((response) => response.json().status === 200).length).toBe(20);
+    t.clock.advance(61 * MINUTE);
+  });
+
   it.each([
     ['by password', () => passwordLogin('13800000015', 'finance-pass')],
     ['by code', async () => codeLogin('13800000015', await freshCode('13800000015'))],

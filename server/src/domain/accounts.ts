@@ -6,7 +6,7 @@ import type { LocalTime } from './clock.js';
 import { consumeCode } from './codes.js';
 import { findEntries } from './dictionary.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import { clearAttempts, isBlocked, recordAttempt, type Limit } from './rateLimits.js';
+import { clearAttempts, returnAttempt, takeAttempt, type Limit } from './rateLimits.js';
 import { refuse } from './refusal.js';
 import { issueToken, revokeTokens } from './tokens.js';
 
@@ -28,11 +28,19 @@ export const NAME_MAX = 20;
 const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
 const SIGN_IN_FAILURES = 10;
 
+const TOO_MANY_ATTEMPTS_INFO = '尝试次数过多，请稍后再试';
+
 function signInLimits(phone: string, address: string): Limit[] {
   return [
     { key: `sign-in:phone:${phone}`, max: SIGN_IN_FAILURES, windowMs: SIGN_IN_WINDOW_MS },
     { key: `sign-in:address:${address}`, max: SIGN_IN_FAILURES, windowMs: SIGN_IN_WINDOW_MS },
   ];
+}
+
+/** A sign-in that worked: the phone starts again from nothing, and the attempt does not count against the address. */
+async function succeeded(rules: AccountRules, [phone, ...others]: Limit[]): Promise<void> {
+  await clearAttempts(rules.db, phone!.key);
+  await returnAttempt(rules.db, others, rules.time);
 }
 
 /** An account with its user, found by phone. */
@@ -60,13 +68,10 @@ async function signedIn(rules: AccountRules, account: FoundAccount): Promise<Log
 export async function signInWithPassword(rules: AccountRules, phone: string, password: string, address: string): Promise<LoginAnswer> {
   if (phone === '' || password === '') refuse(400, '请输入手机号和密码');
   const limits = signInLimits(phone, address);
-  if (await isBlocked(rules.db, limits, rules.time)) refuse(429, '尝试次数过多，请稍后再试');
+  if (!(await takeAttempt(rules.db, limits, rules.time))) refuse(429, TOO_MANY_ATTEMPTS_INFO);
   const account = await findAccountByPhone(rules.db, phone);
-  if (!(await verifyPassword(account?.passwordHash ?? null, password)) || account === undefined) {
-    await recordAttempt(rules.db, limits, rules.time);
-    return refuse(400, '手机号或密码错误');
-  }
-  await clearAttempts(rules.db, limits[0]!.key);
+  if (!(await verifyPassword(account?.passwordHash ?? null, password)) || account === undefined) return refuse(400, '手机号或密码错误');
+  await succeeded(rules, limits);
   return signedIn(rules, account);
 }
 
@@ -75,19 +80,11 @@ export async function signInWithCode(rules: AccountRules, phone: string, code: s
   if (phone === '') refuse(400, '请输入手机号');
   if (code === '') refuse(400, '请输入验证码');
   const limits = signInLimits(phone, address);
-  if (await isBlocked(rules.db, limits, rules.time)) refuse(429, '尝试次数过多，请稍后再试');
+  if (!(await takeAttempt(rules.db, limits, rules.time))) refuse(429, TOO_MANY_ATTEMPTS_INFO);
   const account = await findAccountByPhone(rules.db, phone);
-  if (account === undefined) {
-    await recordAttempt(rules.db, limits, rules.time);
-    return refuse(400, '该手机号未注册');
-  }
-  try {
-    await consumeCode(rules.db, phone, code, rules.secret, rules.time);
-  } catch (error) {
-    await recordAttempt(rules.db, limits, rules.time);
-    throw error;
-  }
-  await clearAttempts(rules.db, limits[0]!.key);
+  if (account === undefined) return refuse(400, '该手机号未注册');
+  await consumeCode(rules.db, phone, code, rules.secret, rules.time);
+  await succeeded(rules, limits);
   return signedIn(rules, account);
 }
 

@@ -16,30 +16,37 @@ function windowStart(limit: Limit, time: LocalTime): string {
   return time.format(new Date(now - (now % limit.windowMs)));
 }
 
-/** Whether any of the limits has used up its attempts in the current window. */
-export async function isBlocked(db: Db, limits: Limit[], time: LocalTime): Promise<boolean> {
-  for (const limit of limits) {
-    const counter = await db
-      .selectFrom('attemptCounter')
-      .select('count')
-      .where('key', '=', limit.key)
-      .where('windowStart', '=', windowStart(limit, time))
-      .executeTakeFirst();
-    if (counter !== undefined && counter.count >= limit.max) return true;
-  }
-  return false;
-}
-
-/** Counts one attempt under every limit, and drops the limits' past windows. */
-export async function recordAttempt(db: Db, limits: Limit[], time: LocalTime): Promise<void> {
+/**
+ * Counts an attempt under every limit before it is made, and says whether every limit still
+ * allows it. Counting first keeps attempts sent at the same moment from all passing a check
+ * that none of them is counted in yet (a password check takes a while).
+ */
+export async function takeAttempt(db: Db, limits: Limit[], time: LocalTime): Promise<boolean> {
+  let allowed = true;
   for (const limit of limits) {
     const start = windowStart(limit, time);
-    await db
+    const counter = await db
       .insertInto('attemptCounter')
       .values({ key: limit.key, windowStart: start, count: 1 })
       .onConflict((conflict) => conflict.columns(['key', 'windowStart']).doUpdateSet((eb) => ({ count: eb('attemptCounter.count', '+', 1) })))
-      .execute();
+      .returning('count')
+      .executeTakeFirstOrThrow();
+    if (counter.count > limit.max) allowed = false;
     await db.deleteFrom('attemptCounter').where('key', '=', limit.key).where('windowStart', '<', start).execute();
+  }
+  return allowed;
+}
+
+/** Gives back an attempt taken under the limits that does not count: it succeeded, or never ran. */
+export async function returnAttempt(db: Db, limits: Limit[], time: LocalTime): Promise<void> {
+  for (const limit of limits) {
+    await db
+      .updateTable('attemptCounter')
+      .set((eb) => ({ count: eb('count', '-', 1) }))
+      .where('key', '=', limit.key)
+      .where('windowStart', '=', windowStart(limit, time))
+      .where('count', '>', 0)
+      .execute();
   }
 }
 

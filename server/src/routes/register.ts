@@ -5,7 +5,7 @@ import { Type } from 'typebox';
 import type { AccountRules } from '../domain/accounts.js';
 import { signInWithCode, signInWithPassword } from '../domain/accounts.js';
 import { createCode, withdrawCode } from '../domain/codes.js';
-import { isBlocked, recordAttempt, type Limit } from '../domain/rateLimits.js';
+import { returnAttempt, takeAttempt, type Limit } from '../domain/rateLimits.js';
 import { refuse } from '../domain/refusal.js';
 import { ok } from '../http/envelope.js';
 import { operationRoute, type App } from './operation.js';
@@ -55,10 +55,12 @@ export function registerRoutes(app: App): void {
       if (!PHONE_RULE.test(phone)) refuse(400, '请输入正确手机号');
       // Besides the limit per phone, one address may not make the service text everybody.
       const perAddress: Limit[] = [{ key: `send-code:address:${request.ip}`, max: SENDS_PER_ADDRESS_PER_HOUR, windowMs: 60 * 60 * 1000 }];
-      if (await isBlocked(app.db, perAddress, app.time)) refuse(429, '验证码发送过于频繁，请稍后再试');
+      if (!(await takeAttempt(app.db, perAddress, app.time))) refuse(429, '验证码发送过于频繁，请稍后再试');
       const code = await createCode(app.db, phone, app.secret, app.time);
-      if (code === null) refuse(429, '验证码发送过于频繁，请稍后再试');
-      await recordAttempt(app.db, perAddress, app.time);
+      if (code === null) {
+        await returnAttempt(app.db, perAddress, app.time);
+        refuse(429, '验证码发送过于频繁，请稍后再试');
+      }
       try {
         await app.codeSender.send(phone, code);
       } catch (error) {
