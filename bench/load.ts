@@ -6,8 +6,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
+import { holds, ms, reported, type Figure } from './src/report.js';
 
 /** How many people, for how long. */
 export interface LoadOptions {
@@ -43,7 +45,7 @@ export interface LoadResult {
   replies: { acknowledged: number; stored: number; lost: number; duplicated: number };
 }
 
-const SERVER_MAIN = resolve(import.meta.dirname, '..', 'server', 'dist', 'main.js');
+const SERVER_MAIN = fileURLToPath(new URL('../server/dist/main.js', import.meta.url));
 const PASSWORD = 'load-pass-1';
 const TEAM = 10;
 const TIME_ZONE = 'Asia/Shanghai';
@@ -361,5 +363,17 @@ export function loadReport(result: LoadResult): string[] {
     `replies acknowledged ${result.replies.acknowledged}, stored ${result.replies.stored}, lost ${result.replies.lost}, duplicated ${result.replies.duplicated}`,
     `expected refusals: ${Object.entries(result.expectedRefusals).map(([info, count]) => `${info} ×${count}`).join(', ') || 'none'}`,
     `errors: ${result.errors.length === 0 ? 'none' : result.errors.slice(0, 10).join('; ')}`,
+  ];
+}
+
+/** The bench's figures of a run of two hundred people for a minute. */
+export async function loadFigures(): Promise<Figure[]> {
+  const result = await runLoad({ users: 200, seconds: 60, log: (line) => console.log(`bench: load: ${line}`) });
+  const { acknowledged, stored, lost, duplicated } = result.replies;
+  return [
+    reported('load', `${result.users} people for ${result.seconds} s`, `${result.requests} requests, ${result.perSecond.toFixed(0)}/s, ${result.records} records`),
+    reported('load', 'latency p50 / p99', `${ms(result.latency.p50)} / ${ms(result.latency.p99)}`),
+    holds('load', 'no error answers', result.errors.length === 0 ? 'none' : result.errors.slice(0, 3).join('; '), result.errors.length === 0),
+    holds('load', 'every acknowledged reply stored once', `${acknowledged} acknowledged, ${stored} stored, ${lost} lost, ${duplicated} duplicated`, lost === 0 && duplicated === 0 && acknowledged === stored),
   ];
 }

@@ -1,11 +1,12 @@
 // `npm run bench`: every figure of the app and the service, side by side in one table. The
 // builds come first (the npm script runs them); the blank page is built here. Parts can be
-// picked: `npm run bench -- size start lists service`.
+// picked: `npm run bench -- size start lists service load`.
 
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { loadFigures } from '../load.js';
 import { appSizes, isDataCentreScreen, readAppGraph, SIZE_BUDGET } from './appGraph.js';
 import { coldStartBench, signedInStorage } from './coldStart.js';
 import { BENCH_ENTERPRISE } from './generate.js';
@@ -15,7 +16,7 @@ import { longListBench } from './longLists.js';
 import { atMost, holds, kb, reported, table, type Figure } from './report.js';
 import { serviceBench, startService } from './service.js';
 
-const PARTS = ['size', 'start', 'lighthouse', 'lists', 'service'] as const;
+const PARTS = ['size', 'start', 'lighthouse', 'lists', 'service', 'load'] as const;
 type Part = (typeof PARTS)[number];
 
 const DEMO_PASSWORD = 'bench-demo-pass';
@@ -87,6 +88,7 @@ export async function main(args: string[]): Promise<number> {
     }
     await step('lists', () => longListBench(root, scratch, LIST_RUNS));
     await step('service', () => serviceBench(root, scratch, BENCH_ENTERPRISE));
+    await step('load', loadFigures);
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }

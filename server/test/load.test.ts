@@ -1,5 +1,5 @@
 // A load run of the built service: two hundred people working the whole workflow at once, for
-// ten seconds here and for a minute with `npm run bench:load` (QM_LOAD_SECONDS=60).
+// ten seconds here (QM_LOAD_SECONDS to choose) and for a minute in `npm run bench`.
 
 import { describe, expect, it } from 'vitest';
 import { loadReport, runLoad } from '../../bench/load.js';
