@@ -6,7 +6,7 @@ import type { LocalTime } from './clock.js';
 import { consumeCode } from './codes.js';
 import { findEntries } from './dictionary.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import { clearAttempts, returnAttempt, takeAttempt, type Limit } from './rateLimits.js';
+import { clearAttempts, isBlocked, recordAttempt, takeAttempt, type Limit } from './rateLimits.js';
 import { refuse } from './refusal.js';
 import { issueToken, revokeTokens } from './tokens.js';
 
@@ -30,17 +30,27 @@ const SIGN_IN_FAILURES = 10;
 
 const TOO_MANY_ATTEMPTS_INFO = '尝试次数过多，请稍后再试';
 
-function signInLimits(phone: string, address: string): Limit[] {
-  return [
-    { key: `sign-in:phone:${phone}`, max: SIGN_IN_FAILURES, windowMs: SIGN_IN_WINDOW_MS },
-    { key: `sign-in:address:${address}`, max: SIGN_IN_FAILURES, windowMs: SIGN_IN_WINDOW_MS },
-  ];
+/** The two limits of a sign-in: per phone and per client address. */
+interface SignInLimits {
+  perPhone: Limit;
+  perAddress: Limit;
 }
 
-/** A sign-in that worked: the phone starts again from nothing, and the attempt does not count against the address. */
-async function succeeded(rules: AccountRules, [phone, ...others]: Limit[]): Promise<void> {
-  await clearAttempts(rules.db, phone!.key);
-  await returnAttempt(rules.db, others, rules.time);
+function signInLimits(phone: string, address: string): SignInLimits {
+  return {
+    perPhone: { key: `sign-in:phone:${phone}`, max: SIGN_IN_FAILURES, windowMs: SIGN_IN_WINDOW_MS },
+    perAddress: { key: `sign-in:address:${address}`, max: SIGN_IN_FAILURES, windowMs: SIGN_IN_WINDOW_MS },
+  };
+}
+
+/**
+ * Lets a sign-in attempt go ahead, or refuses it. The phone's attempt is counted before the
+ * check, so guesses at one account sent all at once are not all checked; the address counts its
+ * failures only, so that many people of one office signing in at the same time are not held up.
+ */
+async function startAttempt(rules: AccountRules, { perPhone, perAddress }: SignInLimits): Promise<void> {
+  if (await isBlocked(rules.db, [perAddress], rules.time)) refuse(429, TOO_MANY_ATTEMPTS_INFO);
+  if (!(await takeAttempt(rules.db, [perPhone], rules.time))) refuse(429, TOO_MANY_ATTEMPTS_INFO);
 }
 
 /** An account with its user, found by phone. */
@@ -68,10 +78,13 @@ async function signedIn(rules: AccountRules, account: FoundAccount): Promise<Log
 export async function signInWithPassword(rules: AccountRules, phone: string, password: string, address: string): Promise<LoginAnswer> {
   if (phone === '' || password === '') refuse(400, '请输入手机号和密码');
   const limits = signInLimits(phone, address);
-  if (!(await takeAttempt(rules.db, limits, rules.time))) refuse(429, TOO_MANY_ATTEMPTS_INFO);
+  await startAttempt(rules, limits);
   const account = await findAccountByPhone(rules.db, phone);
-  if (!(await verifyPassword(account?.passwordHash ?? null, password)) || account === undefined) return refuse(400, '手机号或密码错误');
-  await succeeded(rules, limits);
+  if (!(await verifyPassword(account?.passwordHash ?? null, password)) || account === undefined) {
+    await recordAttempt(rules.db, [limits.perAddress], rules.time);
+    return refuse(400, '手机号或密码错误');
+  }
+  await clearAttempts(rules.db, limits.perPhone.key);
   return signedIn(rules, account);
 }
 
@@ -80,11 +93,19 @@ export async function signInWithCode(rules: AccountRules, phone: string, code: s
   if (phone === '') refuse(400, '请输入手机号');
   if (code === '') refuse(400, '请输入验证码');
   const limits = signInLimits(phone, address);
-  if (!(await takeAttempt(rules.db, limits, rules.time))) refuse(429, TOO_MANY_ATTEMPTS_INFO);
+  await startAttempt(rules, limits);
   const account = await findAccountByPhone(rules.db, phone);
-  if (account === undefined) return refuse(400, '该手机号未注册');
-  await consumeCode(rules.db, phone, code, rules.secret, rules.time);
-  await succeeded(rules, limits);
+  if (account === undefined) {
+    await recordAttempt(rules.db, [limits.perAddress], rules.time);
+    return refuse(400, '该手机号未注册');
+  }
+  try {
+    await consumeCode(rules.db, phone, code, rules.secret, rules.time);
+  } catch (error) {
+    await recordAttempt(rules.db, [limits.perAddress], rules.time);
+    throw error;
+  }
+  await clearAttempts(rules.db, limits.perPhone.key);
   return signedIn(rules, account);
 }
 
