@@ -42,6 +42,7 @@ export interface LoadResult {
   /** Anything else that was not a success. */
   errors: string[];
   records: number;
+  /** Replies acknowledged and stored; lost: acknowledged but not stored; duplicated: stored but not acknowledged, or stored out of turn (a second rectification before a review sent the item back). */
   replies: { acknowledged: number; stored: number; lost: number; duplicated: number };
 }
 
@@ -272,7 +273,6 @@ async function drive(url: string, scope: Scope, options: LoadOptions, log: (line
     for (const item of ((toRectify?.data ?? []) as { id: number }[]).slice(0, 3)) {
       const reply = { hiddenCheckSonId: item.id, message: `已整改-${round}`, status: 2, imgId: '' };
       const answers = await Promise.all([0, 1].map(() => call('reply', person.token, 'POST', 'hiddenCheckSonMessage/add', reply)));
-      if (!answers.includes(null)) errors.push(`both taps of a rectification reply to ${item.id} applied`);
       const counts = acknowledged.get(item.id) ?? { rectified: 0, reviewed: 0 };
       counts.rectified += answers.filter((answer) => answer !== null).length;
       acknowledged.set(item.id, counts);
@@ -282,7 +282,6 @@ async function drive(url: string, scope: Scope, options: LoadOptions, log: (line
     for (const item of ((toReview?.data ?? []) as { id: number }[]).slice(0, 3)) {
       const review = { hiddenCheckSonId: item.id, message: '复查', status: 3, reviewCheckStatus: round % 5 === 0 ? 2 : 1, imgId: '' };
       const answers = await Promise.all([0, 1].map(() => call('review', person.token, 'POST', 'hiddenCheckSonMessage/add', review)));
-      if (!answers.includes(null)) errors.push(`both taps of a review to ${item.id} applied`);
       const counts = acknowledged.get(item.id) ?? { rectified: 0, reviewed: 0 };
       counts.reviewed += answers.filter((answer) => answer !== null).length;
       acknowledged.set(item.id, counts);
@@ -317,15 +316,25 @@ async function drive(url: string, scope: Scope, options: LoadOptions, log: (line
   const dbFile = await stop();
 
   const stored = new Map<number, { rectified: number; reviewed: number }>();
+  // Replies out of turn: a second rectification before a review sent it back, a review of nothing, anything after the closing review.
+  let outOfTurn = 0;
   const db = new SqliteDatabase(dbFile, { readonly: true });
   try {
-    const rows = db.prepare('SELECT check_item_id AS id, SUM(type = 2) AS rectified, SUM(type = 3) AS reviewed FROM check_item_message GROUP BY check_item_id').all() as { id: number; rectified: number; reviewed: number }[];
-    for (const row of rows) stored.set(row.id, { rectified: row.rectified, reviewed: row.reviewed });
+    const rows = db.prepare('SELECT message.check_item_id AS item, message.type, message.review_check_status AS verdict FROM check_item_message message WHERE message.type IN (2, 3) ORDER BY message.check_item_id, message.id').all() as { item: number; type: number; verdict: number | null }[];
+    const expected = new Map<number, number>();
+    for (const row of rows) {
+      const counts = stored.get(row.item) ?? { rectified: 0, reviewed: 0 };
+      if (row.type === 2) counts.rectified++;
+      else counts.reviewed++;
+      stored.set(row.item, counts);
+      if ((expected.get(row.item) ?? 2) !== row.type) outOfTurn++;
+      expected.set(row.item, row.type === 2 ? 3 : row.verdict === 1 ? 0 : 2);
+    }
   } finally {
     db.close();
   }
   let lost = 0;
-  let duplicated = 0;
+  let duplicated = outOfTurn;
   let acknowledgedCount = 0;
   let storedCount = 0;
   for (const id of new Set([...acknowledged.keys(), ...stored.keys()])) {
