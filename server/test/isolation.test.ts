@@ -1,6 +1,6 @@
 // Tenants and roles kept apart, for every operation of the contract: a member of the second
-// enterprise sending the first one's scope and object ids gets a refusal or an empty answer,
-// never its data and never a change; a member of the first enterprise without the role, or not
+// enterprise sending the first one's scope and object ids (or its own enterprise beside the first
+// one's projects and objects) gets a refusal or an empty answer, never its data and never a change; a member of the first enterprise without the role, or not
 // the right person, is refused a change; the right member's same call works.
 
 import { operations, sendsToken, type OperationName } from '@quellmark/contract';
@@ -9,7 +9,7 @@ import { isDeepStrictEqual as isEqual } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_OUTSIDER } from './demoKit.js';
 import { operationTable, type Row } from './operationTable.js';
-import { tenantKit, type TenantKit } from './tenantKit.js';
+import { tenantKit, type Call, type TenantKit } from './tenantKit.js';
 
 let kit: TenantKit;
 beforeAll(async () => {
@@ -39,6 +39,13 @@ function expectRefused(response: LightMyRequestResponse, who: string): void {
   expect({ who, http: response.statusCode, status: answer.status }).toEqual({ who, http: expect.toSatisfy((code: number) => code >= 400 && code < 500), status: response.statusCode });
   expect(answer.info, who).toMatch(/[\u4e00-\u9fff]/);
   expect(answer.data, who).toBeNull();
+}
+
+/** The input with every `enterpriseId` replaced by the second enterprise's. */
+function ownEnterprise(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(ownEnterprise);
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(Object.entries(value).map(([key, field]) => [key, key === 'enterpriseId' ? kit.one('SELECT id FROM enterprise WHERE id != ? ORDER BY id', kit.scope.enterpriseId) : ownEnterprise(field)]));
 }
 
 function expectNoMarkers(response: LightMyRequestResponse, who: string): void {
@@ -80,6 +87,13 @@ describe.each(guarded)('%s', (name) => {
     if (row.outsider === 'refused') expectRefused(response, who);
     else if (row.outsider === 'own') expect(answerOf(response).status, who).toBe(200);
     else expect({ who, status: answerOf(response).status, empty: isEmptyAnswer(answerOf(response).data) }).toEqual({ who, status: 200, empty: true });
+
+    // With its own enterprise named beside the first enterprise's projects and objects, nothing of them either.
+    const mixed = { ...call, query: ownEnterprise(call.query) as Call['query'], body: ownEnterprise(call.body) };
+    const mixedBefore = kit.checksum(leaveOut);
+    const mixedResponse = await kit.send(DEMO_OUTSIDER, name, mixed);
+    expectNoMarkers(mixedResponse, `${who}, naming its own enterprise`);
+    expect(kit.checksum(leaveOut), `${who}, naming its own enterprise, changed nothing`).toBe(mixedBefore);
 
     // The same call of the right member works, so the refusals above were about who sent it.
     const allowed = answerOf(await kit.send(row.member, name, call));
