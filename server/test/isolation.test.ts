@@ -108,3 +108,42 @@ describe.each(guarded)('%s', (name) => {
     }
   });
 });
+
+describe('a save of the second enterprise', () => {
+  /** The second enterprise's first project, where its member works. */
+  const own = () => {
+    const enterpriseId = kit.one('SELECT id FROM enterprise WHERE id != ? ORDER BY id', kit.scope.enterpriseId);
+    const projectId = kit.one("SELECT id FROM department WHERE enterprise_id = ? AND kind = 'project' ORDER BY id", enterpriseId);
+    return { enterpriseId, projectId, area: kit.one('SELECT id FROM responsibility_area WHERE project_id = ? ORDER BY id', projectId) };
+  };
+  const firstFile = () => kit.one('SELECT id FROM stored_file WHERE enterprise_id = ? ORDER BY id', kit.scope.enterpriseId);
+  const journal = (change: Record<string, unknown>) => {
+    const { enterpriseId, projectId } = own();
+    return { body: { enterpriseId, departmentId: projectId, mainContent: '本企业日志', otherRemark: '', checkIds: '', checkImgs: '', finishIds: '', sceneImgs: '', ...change } };
+  };
+
+  it.each<[string, OperationName, () => Promise<Call>]>([
+    ['a personal journal linking its records', 'logPersonalAdd', async () => journal({ checkIds: String(await kit.newItem()) })],
+    ['a personal journal linking its closures', 'logPersonalAdd', async () => journal({ finishIds: String(await kit.closedItem()) })],
+    ['a personal journal with its photos', 'logPersonalAdd', async () => journal({ checkImgs: String(firstFile()), sceneImgs: String(firstFile()) })],
+    ['a project journal linking its records', 'logProjectAdd', async () => journal({ checkIds: String(await kit.newItem()) })],
+    ['a project journal with its photos', 'logProjectAdd', async () => journal({ sceneImgs: String(firstFile()) })],
+    [
+      'a record with its photos',
+      'hiddenCheckAddBatch',
+      async () => {
+        const { enterpriseId, projectId, area } = own();
+        const element = { hiddenCheckContent: '本企业检查', riskDescribe: '本企业隐患', riskGrade: 1, latentDefect: kit.scope.accidentTypes.join(','), projectResponsibilityId: String(area), checkDate: kit.today() };
+        return { body: [{ ...element, enterpriseId, projectId, departmentId: projectId, checkResult: '1', penalty: 2, imgId: String(firstFile()), alterById: kit.userId(DEMO_OUTSIDER), reviewCheckById: '' }] };
+      },
+    ],
+  ])('naming the first enterprise’s objects is refused: %s', async (_case, name, input) => {
+    const call = await input();
+    const before = kit.checksum();
+    const response = await kit.send(DEMO_OUTSIDER, name, call);
+    expectRefused(response, 'the member of the second enterprise');
+    // Refused for the objects it names, not for anything else of the save.
+    expect(answerOf(response).info).toMatch(/不存在|无权/);
+    expect(kit.checksum()).toBe(before);
+  });
+});
