@@ -89,10 +89,12 @@ function mutatedBody(base: unknown): fc.Arbitrary<Call> {
   );
 }
 
-/** A query like `base` with fields dropped, changed and added; every value as text, as a URL carries it. */
+/** A query like `base` with fields dropped, changed, repeated and added; every value as text, as a URL carries it. */
 function mutatedQuery(base: Record<string, unknown>): fc.Arbitrary<Call> {
   const asText = (value: unknown) => (typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value));
-  return mutatedObject(base).map((query) => ({ query: Object.fromEntries(Object.entries(query).map(([key, value]) => [key, asText(value)])) }));
+  return fc.tuple(mutatedObject(base), fc.subarray(Object.keys(base), { maxLength: Math.min(2, Object.keys(base).length) })).map(([query, repeated]) => ({
+    query: Object.fromEntries(Object.entries(query).map(([key, value]) => [key, repeated.includes(key) ? [asText(value), asText(base[key])] : asText(value)])),
+  }));
 }
 
 /** Uploads with odd fields, names, types and contents. */

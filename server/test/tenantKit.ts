@@ -97,7 +97,9 @@ export async function tenantKit(): Promise<TenantKit> {
       return t.app.inject({ method: 'POST', url, headers: { ...headers, ...MULTIPART_HEADERS }, payload: multipartBody(fields, files) });
     }
     if (httpMethod(operation) === 'GET') {
-      const query = Object.entries(call.query ?? {}).map(([key, value]) => `${percentEncoded(key)}=${percentEncoded(String(value))}`);
+      // A list value repeats its key, as `?id=1&id=2`.
+      const pairs = Object.entries(call.query ?? {}).flatMap(([key, value]) => (Array.isArray(value) ? value : [value]).map((one): [string, unknown] => [key, one]));
+      const query = pairs.map(([key, value]) => `${percentEncoded(key)}=${percentEncoded(String(value))}`);
       return t.app.inject({ method: 'GET', url: `${url}?${query.join('&')}`, headers });
     }
     const payload = call.raw ?? JSON.stringify(call.body ?? {});
