@@ -80,7 +80,9 @@ async function write(service: ChildService, scope: DemoScope, tokens: Record<str
     const marker = `断电测试-${SEED}-${++sequence}`;
     const size = 1 + Math.floor(random() * 4);
     sent.batches.set(marker, { size, acknowledged: false });
-    const answer = await call(service.url, tokens[DEMO_INSPECTOR]!, 'POST', 'hiddenCheckManage/addBatch', Array.from({ length: size }, () => demoElement(scope, { riskDescribe: marker })));
+    // Half the records carry a fine, numbered from one sequence per enterprise.
+    const fine = random() < 0.5 ? { penalty: 1, money: '100' } : {};
+    const answer = await call(service.url, tokens[DEMO_INSPECTOR]!, 'POST', 'hiddenCheckManage/addBatch', Array.from({ length: size }, () => demoElement(scope, { riskDescribe: marker, ...fine })));
     if (expectAnswer('addBatch', answer)) sent.batches.get(marker)!.acknowledged = true;
   } else if (choice < 0.75 || toReply.length === 0) {
     const id = pick(toNotice)!;
@@ -171,6 +173,8 @@ describe('a service killed in the middle of its writes', () => {
       }
       for (const id of sent.notices) expect(byId.get(id)?.check_inform, `${message}: notice of ${id}`).toBe(2);
       for (const [id, text] of sent.replies) expect({ id, status: byId.get(id)?.status, reply: byId.get(id)?.reply }, message).toEqual({ id, status: 2, reply: text });
+      // No fine number handed out twice.
+      expect(db.prepare('SELECT penalty_number, COUNT(*) AS n FROM check_item WHERE penalty_number IS NOT NULL GROUP BY penalty_number HAVING n > 1').all(), message).toEqual([]);
       // One journal for the day, holding the last acknowledged save or one sent after it.
       const journals = db.prepare('SELECT main_content FROM personal_journal WHERE user_id = ? AND day = ?').pluck().all(scope!.users[DEMO_INSPECTOR]!.userId, today()) as string[];
       expect(journals.length, message).toBe(1);
