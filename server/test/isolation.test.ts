@@ -1,11 +1,12 @@
 // Tenants and roles kept apart, for every operation of the contract: a member of the second
 // enterprise sending the first one's scope and object ids (or its own enterprise beside the first
-// one's projects and objects) gets a refusal or an empty answer, never its data and never a change; a member of the first enterprise without the role, or not
-// the right person, is refused a change; the right member's same call works.
+// one's projects and objects) gets a refusal or an empty answer, never its data and never a
+// change; a member of the first enterprise without the role, or not the right person, is refused
+// a change; the right member's same call works.
 
+import { isDeepStrictEqual as isEqual } from 'node:util';
 import { operations, sendsToken, type OperationName } from '@quellmark/contract';
 import type { LightMyRequestResponse } from 'fastify';
-import { isDeepStrictEqual as isEqual } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_OUTSIDER } from './demoKit.js';
 import { operationTable, type Row } from './operationTable.js';
