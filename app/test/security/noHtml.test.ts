@@ -1,12 +1,13 @@
 // No text of the service is ever rendered as HTML: the app's sources use none of the ways that
-// would parse a text as markup, so a record holding "<img onerror=…>" shows as the characters typed.
+// would parse a text as markup (Vant's `allowHtml` among them), so a record holding
+// "<img onerror=…>" shows as the characters typed.
 
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const SOURCES = join(import.meta.dirname, '..', '..', 'src');
-const AS_HTML = [/\bv-html\b/, /\binnerHTML\b/, /\bouterHTML\b/, /\binsertAdjacentHTML\b/, /\bdocument\.write(ln)?\s*\(/, /\bcreateContextualFragment\b/, /\bDOMParser\b/, /\bsrcdoc\b/];
+const AS_HTML = [/\bv-html\b/, /\ballow-?[Hh]tml\b/, /\binnerHTML\b/, /\bouterHTML\b/, /\binsertAdjacentHTML\b/, /\bdocument\.write(ln)?\s*\(/, /\bcreateContextualFragment\b/, /\bDOMParser\b/, /\bsrcdoc\b/];
 
 function sourcesUnder(folder: string): string[] {
   return readdirSync(folder).flatMap((name) => {
