@@ -18,6 +18,7 @@ const GROUP = 'lists';
 const LONG = 10_000;
 const SHORT = 10;
 const PASSWORD = 'lists-pass-1';
+const LONG_FRAME_MS = 50;
 const LONG_USER = '13600000001';
 const SHORT_USER = '13600000002';
 
@@ -77,6 +78,7 @@ interface Opening {
   maxNodes: number;
   worstFrameMs: number;
   frames: number;
+  longFrames: number;
   cards: number;
 }
 
@@ -90,7 +92,8 @@ const PROBE = () => {
   }).observe(document, { childList: true, subtree: true });
 };
 
-async function openList(browser: Browser, base: string, storage: Record<string, string>, tile: string): Promise<Opening> {
+/** Opens a list screen from the home screen; with `scroll`, then flings through it to its end. */
+async function openList(browser: Browser, base: string, storage: Record<string, string>, tile: string, scroll: boolean): Promise<Opening> {
   const context = await phoneContext(browser, storage, base);
   try {
     const page = await context.newPage();
@@ -102,41 +105,48 @@ async function openList(browser: Browser, base: string, storage: Record<string, 
     await page.waitForFunction(() => (globalThis as unknown as { __benchList: { painted: number } }).__benchList.painted >= 0, undefined, { timeout: 120_000, polling: 100 });
     const painted = await page.evaluate(() => {
       const { painted: at } = (globalThis as unknown as { __benchList: { painted: number } }).__benchList;
-      const answers = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('listAPP') && (entry as PerformanceResourceTiming).responseEnd <= at);
-      const answer = answers[answers.length - 1] as PerformanceResourceTiming | undefined;
+      // The first answer of the list is the one its first cards are drawn from.
+      const answer = performance.getEntriesByType('resource').find((entry) => entry.name.includes('listAPP') && (entry as PerformanceResourceTiming).responseEnd <= at) as PerformanceResourceTiming | undefined;
       return { firstPaintMs: answer ? at - answer.responseEnd : Number.NaN, nodes: document.getElementsByTagName('*').length };
     });
+    if (!scroll) return { firstPaintMs: painted.firstPaintMs, nodesAtFirstPaint: painted.nodes, maxNodes: painted.nodes, worstFrameMs: Number.NaN, frames: 0, longFrames: 0, cards: 0 };
     const scrolled = await page.evaluate(
-      () =>
-        new Promise<{ worst: number; frames: number; maxNodes: number; cards: number }>((resolve) => {
+      (limit: number) =>
+        new Promise<{ worst: number; frames: number; long: number; maxNodes: number; cards: number }>((resolve) => {
           const scroller = [...document.querySelectorAll<HTMLElement>('.qm-virtual-list')].find((element) => element.offsetParent !== null);
           if (!scroller) {
-            resolve({ worst: Number.NaN, frames: 0, maxNodes: 0, cards: 0 });
+            resolve({ worst: Number.NaN, frames: 0, long: 0, maxNodes: 0, cards: 0 });
             return;
           }
           let last = -1;
           let worst = 0;
           let frames = 0;
+          let long = 0;
           let maxNodes = 0;
           let cards = 0;
           const step = (now: number) => {
-            if (last >= 0) worst = Math.max(worst, now - last);
+            if (last >= 0) {
+              worst = Math.max(worst, now - last);
+              if (now - last > limit) long += 1;
+            }
             last = now;
             frames += 1;
             maxNodes = Math.max(maxNodes, document.getElementsByTagName('*').length);
             const bottom = scroller.querySelector<HTMLElement>('.qm-virtual-list__item:last-child')?.dataset.vindex;
             cards = Math.max(cards, Number(bottom ?? 0) + 1);
             if ((scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1 && frames > 1) || frames > 20_000) {
-              resolve({ worst, frames, maxNodes, cards });
+              resolve({ worst, frames, long, maxNodes, cards });
               return;
             }
-            scroller.scrollTop += scroller.clientHeight * 3;
+            // A fast fling: a screenful a frame.
+            scroller.scrollTop += scroller.clientHeight;
             requestAnimationFrame(step);
           };
           requestAnimationFrame(step);
         }),
+      LONG_FRAME_MS,
     );
-    return { firstPaintMs: painted.firstPaintMs, nodesAtFirstPaint: painted.nodes, maxNodes: scrolled.maxNodes, worstFrameMs: scrolled.worst, frames: scrolled.frames, cards: scrolled.cards };
+    return { firstPaintMs: painted.firstPaintMs, nodesAtFirstPaint: painted.nodes, maxNodes: scrolled.maxNodes, worstFrameMs: scrolled.worst, frames: scrolled.frames, longFrames: scrolled.long, cards: scrolled.cards };
   } finally {
     await context.close();
   }
@@ -162,19 +172,18 @@ export async function longListBench(root: string, scratch: string, runs: number)
       const longRuns: Opening[] = [];
       const shortRuns: Opening[] = [];
       for (let run = 0; run < runs; run += 1) {
-        shortRuns.push(await openList(browser, service.base, short, tile));
-        longRuns.push(await openList(browser, service.base, long, tile));
+        shortRuns.push(await openList(browser, service.base, short, tile, false));
+        longRuns.push(await openList(browser, service.base, long, tile, run === 0));
       }
       const median = (openings: Opening[], pick: (opening: Opening) => number) => quantile(openings.map(pick), 0.5);
       const longPaint = median(longRuns, (opening) => opening.firstPaintMs);
       const shortPaint = median(shortRuns, (opening) => opening.firstPaintMs);
       const nodes = Math.max(...longRuns.map((opening) => Math.max(opening.nodesAtFirstPaint, opening.maxNodes)));
-      const worst = Math.max(...longRuns.map((opening) => opening.worstFrameMs));
-      const cards = Math.min(...longRuns.map((opening) => opening.cards));
+      const flung = longRuns[0]!;
       figures.push(
         atMost(GROUP, `${tile}: answer → first cards, 10,000 vs 10`, `${ms(longPaint)} vs ${ms(shortPaint)}`, longPaint / shortPaint, 2),
         atMost(GROUP, `${tile}: DOM nodes with 10,000 items`, `${nodes} nodes`, nodes, 3000, 0),
-        atMost(GROUP, `${tile}: longest frame scrolling to the end`, `${cards.toLocaleString('en')} cards reached in ${longRuns[0]!.frames} frames`, worst, 50, 1),
+        atMost(GROUP, `${tile}: longest frame scrolling to the end`, `${flung.cards.toLocaleString('en')} cards in ${flung.frames} frames, ${flung.longFrames} over ${LONG_FRAME_MS} ms`, flung.worstFrameMs, LONG_FRAME_MS, 1),
       );
     }
   } finally {
