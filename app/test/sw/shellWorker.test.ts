@@ -1,0 +1,127 @@
+// @vitest-environment node
+// The shell worker (public/sw.js) run against an in-memory cache store and a fake network: what
+// it keeps, what it answers from the cache, and what it always leaves to the network.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { beforeEach, describe, expect, it } from 'vitest';
+
+const SOURCE = readFileSync(fileURLToPath(new URL('../../public/sw.js', import.meta.url)), 'utf8');
+const ORIGIN = 'https://app.example';
+const PAGE = (build: string) => `<!doctype html><link rel="icon" href="/assets/icon-1.png"><script type="module" src="/assets/index-${build}.js"></script><link rel="stylesheet" href="/assets/index-${build}.css">`;
+
+type Handler = (event: Record<string, unknown>) => void;
+/** What the worker reads of a request. */
+type Asked = string | { url: string };
+
+/** The cache store of one origin, by cache name and path. */
+class Caches {
+  readonly stores = new Map<string, Map<string, Response>>();
+  async open(name: string) {
+    const store = this.stores.get(name) ?? new Map<string, Response>();
+    this.stores.set(name, store);
+    const path = (request: Asked) => new URL(typeof request === 'string' ? request : request.url, ORIGIN).pathname;
+    return {
+      match: async (request: Asked) => store.get(path(request))?.clone(),
+      put: async (request: Asked, response: Response) => void store.set(path(request), response),
+      addAll: async (paths: string[]) => {
+        for (const each of paths) store.set(each, await network(each));
+      },
+    };
+  }
+  async keys() {
+    return [...this.stores.keys()];
+  }
+  async delete(name: string) {
+    return this.stores.delete(name);
+  }
+}
+
+let served: Record<string, string>;
+let fetched: string[];
+async function network(request: Asked): Promise<Response> {
+  const path = new URL(typeof request === 'string' ? request : request.url, ORIGIN).pathname;
+  fetched.push(path);
+  const body = served[path];
+  return body === undefined ? new Response('', { status: 404 }) : new Response(body, { status: 200 });
+}
+
+/** A worker of a build, started in a scope of its own over a shared cache store. */
+function startWorker(build: string, caches: Caches) {
+  const handlers = new Map<string, Handler>();
+  const scope = {
+    location: { href: `${ORIGIN}/sw.js?build=index-${build}.js`, origin: ORIGIN },
+    addEventListener: (type: string, handler: Handler) => handlers.set(type, handler),
+    skipWaiting: async () => undefined,
+    clients: { claim: async () => undefined },
+  };
+  new Function('self', 'caches', 'fetch', SOURCE)(scope, caches, (request: Asked) => network(request));
+  const waitFor = async (type: string, extra: Record<string, unknown> = {}) => {
+    const pending: Promise<unknown>[] = [];
+    let answer: Promise<Response> | undefined;
+    handlers.get(type)!({ ...extra, waitUntil: (promise: Promise<unknown>) => pending.push(promise), respondWith: (response: Promise<Response>) => (answer = response) });
+    const response = answer === undefined ? undefined : await answer;
+    await Promise.all(pending);
+    return response;
+  };
+  return {
+    install: () => waitFor('install'),
+    activate: () => waitFor('activate'),
+    /** The worker's answer to a GET, or undefined when it leaves the request to the network. */
+    get: (path: string, mode = 'cors') => waitFor('fetch', { request: { url: new URL(path, ORIGIN).href, method: 'GET', mode } }),
+  };
+}
+
+beforeEach(() => {
+  fetched = [];
+  served = { '/index.html': PAGE('A'), '/assets/index-A.js': 'entry A', '/assets/index-A.css': 'style A', '/assets/icon-1.png': 'icon', '/assets/login-A.js': 'login A' };
+});
+
+describe('the shell worker', () => {
+  it('keeps the page and what it loads at install, and starts from them without the network', async () => {
+    const caches = new Caches();
+    const worker = startWorker('A', caches);
+    await worker.install();
+    await worker.activate();
+    expect([...caches.stores.get('quellmark-shell-index-A.js')!.keys()].sort()).toEqual(['/assets/icon-1.png', '/assets/index-A.css', '/assets/index-A.js', '/index.html']);
+
+    served = {};
+    fetched = [];
+    expect(await (await worker.get('/', 'navigate'))!.text()).toBe(PAGE('A'));
+    expect(await (await worker.get('/assets/index-A.js'))!.text()).toBe('entry A');
+    expect(fetched).toEqual(['/index.html']);
+  });
+
+  it('keeps a screen chunk the first time it is fetched', async () => {
+    const worker = startWorker('A', new Caches());
+    await worker.install();
+    await worker.get('/assets/login-A.js');
+    fetched = [];
+    expect(await (await worker.get('/assets/login-A.js'))!.text()).toBe('login A');
+    expect(fetched).toEqual([]);
+  });
+
+  it.each(['/api/hiddenCheckManage/findById?id=1', '/files/42?sig=x', '/app-config.json'])('never answers %s itself', async (path) => {
+    const worker = startWorker('A', new Caches());
+    await worker.install();
+    expect(await worker.get(path)).toBeUndefined();
+  });
+
+  it('refreshes the kept page behind the start, and a new build replaces the old cache', async () => {
+    const caches = new Caches();
+    caches.stores.set('something-else', new Map());
+    const old = startWorker('A', caches);
+    await old.install();
+    await old.activate();
+
+    served['/index.html'] = PAGE('B');
+    served['/assets/index-B.js'] = 'entry B';
+    served['/assets/index-B.css'] = 'style B';
+    expect(await (await old.get('/', 'navigate'))!.text()).toBe(PAGE('A'));
+    expect(await (await old.get('/', 'navigate'))!.text()).toBe(PAGE('B'));
+
+    const next = startWorker('B', caches);
+    await next.install();
+    await next.activate();
+    expect([...caches.stores.keys()].sort()).toEqual(['quellmark-shell-index-B.js', 'something-else']);
+  });
+});
