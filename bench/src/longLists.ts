@@ -74,6 +74,8 @@ function listsOrganisation(seed: number): unknown {
 /** What one opening of a list screen showed. */
 interface Opening {
   firstPaintMs: number;
+  /** Reading and parsing the same answer alone. */
+  parseMs: number;
   nodesAtFirstPaint: number;
   maxNodes: number;
   worstFrameMs: number;
@@ -101,7 +103,9 @@ async function openList(browser: Browser, base: string, storage: Record<string, 
     await page.waitForFunction(READY.home, undefined, { timeout: 60_000 });
     await slowDown(page, false);
     await page.evaluate(PROBE);
+    const asked = page.waitForRequest((request) => request.url().includes('listAPP'));
     await page.getByRole('button', { name: tile, exact: true }).click();
+    const request = await asked;
     await page.waitForFunction(() => (globalThis as unknown as { __benchList: { painted: number } }).__benchList.painted >= 0, undefined, { timeout: 120_000, polling: 100 });
     const painted = await page.evaluate(() => {
       const { painted: at } = (globalThis as unknown as { __benchList: { painted: number } }).__benchList;
@@ -109,7 +113,17 @@ async function openList(browser: Browser, base: string, storage: Record<string, 
       const answer = performance.getEntriesByType('resource').find((entry) => entry.name.includes('listAPP') && (entry as PerformanceResourceTiming).responseEnd <= at) as PerformanceResourceTiming | undefined;
       return { firstPaintMs: answer ? at - answer.responseEnd : Number.NaN, nodes: document.getElementsByTagName('*').length };
     });
-    if (!scroll) return { firstPaintMs: painted.firstPaintMs, nodesAtFirstPaint: painted.nodes, maxNodes: painted.nodes, worstFrameMs: Number.NaN, frames: 0, longFrames: 0, cards: 0 };
+    // The floor of any screen showing this answer: reading its text and parsing it, on the same slowed CPU.
+    const parseMs = await page.evaluate(
+      async ({ url, authorization }) => {
+        const response = await fetch(url, { headers: { authorization } });
+        const started = performance.now();
+        JSON.parse(await response.text());
+        return performance.now() - started;
+      },
+      { url: request.url(), authorization: (await request.allHeaders()).authorization ?? '' },
+    );
+    if (!scroll) return { firstPaintMs: painted.firstPaintMs, parseMs, nodesAtFirstPaint: painted.nodes, maxNodes: painted.nodes, worstFrameMs: Number.NaN, frames: 0, longFrames: 0, cards: 0 };
     const scrolled = await page.evaluate(
       (limit: number) =>
         new Promise<{ worst: number; frames: number; long: number; maxNodes: number; cards: number }>((resolve) => {
@@ -146,7 +160,7 @@ async function openList(browser: Browser, base: string, storage: Record<string, 
         }),
       LONG_FRAME_MS,
     );
-    return { firstPaintMs: painted.firstPaintMs, nodesAtFirstPaint: painted.nodes, maxNodes: scrolled.maxNodes, worstFrameMs: scrolled.worst, frames: scrolled.frames, longFrames: scrolled.long, cards: scrolled.cards };
+    return { firstPaintMs: painted.firstPaintMs, parseMs, nodesAtFirstPaint: painted.nodes, maxNodes: scrolled.maxNodes, worstFrameMs: scrolled.worst, frames: scrolled.frames, longFrames: scrolled.long, cards: scrolled.cards };
   } finally {
     await context.close();
   }
@@ -181,7 +195,7 @@ export async function longListBench(root: string, scratch: string, runs: number)
       const nodes = Math.max(...longRuns.map((opening) => Math.max(opening.nodesAtFirstPaint, opening.maxNodes)));
       const flung = longRuns[0]!;
       figures.push(
-        atMost(GROUP, `${tile}: answer → first cards, 10,000 vs 10`, `${ms(longPaint)} vs ${ms(shortPaint)}`, longPaint / shortPaint, 2),
+        atMost(GROUP, `${tile}: answer → first cards, 10,000 vs 10`, `${ms(longPaint)} vs ${ms(shortPaint)}; parsing the 10,000 alone ${ms(median(longRuns, (opening) => opening.parseMs))}`, longPaint / shortPaint, 2),
         atMost(GROUP, `${tile}: DOM nodes with 10,000 items`, `${nodes} nodes`, nodes, 3000, 0),
         atMost(GROUP, `${tile}: longest frame scrolling to the end`, `${flung.cards.toLocaleString('en')} cards in ${flung.frames} frames, ${flung.longFrames} over ${LONG_FRAME_MS} ms`, flung.worstFrameMs, LONG_FRAME_MS, 1),
       );
