@@ -8,7 +8,7 @@ import fp from 'fastify-plugin';
 import { migrateToLatest, openDatabase } from './db/database.js';
 import { databasePlugin } from './db/plugin.js';
 import { LocalTime, systemClock, type Clock } from './domain/clock.js';
-import { filesPlugin, filesRoot } from './files/plugin.js';
+import { filesPlugin } from './files/plugin.js';
 import { FileStore } from './files/store.js';
 import { appFilesPlugin } from './http/appFiles.js';
 import { authPlugin } from './http/auth.js';
@@ -18,7 +18,7 @@ import { securityHeadersPlugin } from './http/securityHeaders.js';
 import { seedDemo, type DemoSeed } from './import/demo.js';
 import { registerRoutes } from './routes/index.js';
 import type { App } from './routes/operation.js';
-import { loadSecret, type Settings } from './settings.js';
+import { loadSecret, type Settings, type TrustProxy } from './settings.js';
 import { smsPlugin } from './sms/plugin.js';
 import type { CodeSender } from './sms/sender.js';
 
@@ -57,7 +57,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   try {
     const { created } = await migrateToLatest(database);
     if (created && settings.demo) {
-      demoSeed = await seedDemo(database.db, new FileStore(filesRoot(settings.dataDir)), time, settings.demoPassword);
+      demoSeed = await seedDemo(database.db, new FileStore(settings.filesDir), time, settings.demoPassword);
     }
   } catch (error) {
     await database.db.destroy();
@@ -72,6 +72,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     forceCloseConnections: 'idle',
+    // Behind a proxy the client's address, which the sign-in limits count by, is the one it forwards.
+    trustProxy: proxiesTrusted(settings.trustProxy),
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: 'array', allErrors: false } },
     frameworkErrors: handleFrameworkError,
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -101,6 +103,11 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   registerRoutes(app);
   await app.register(appFilesPlugin);
   return app;
+}
+
+/** The trust setting as Fastify takes it: a number of proxies is the nearest hops believed. */
+function proxiesTrusted(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
 /** The app posts some operations with a JSON content type and no body at all: no parameters. */

@@ -5,7 +5,6 @@ import { buildServer } from './app.js';
 import { BackupError, backupDatabase } from './db/backup.js';
 import { migrateDown, migrateToLatest, openDatabase, type OpenDatabase } from './db/database.js';
 import { LocalTime, systemClock } from './domain/clock.js';
-import { filesRoot } from './files/plugin.js';
 import { FileStore } from './files/store.js';
 import { ImportError, type ImportSummary } from './import/context.js';
 import { seedDemo, type DemoSeed } from './import/demo.js';
@@ -101,7 +100,7 @@ export async function runCommand(args: string[], env: NodeJS.ProcessEnv, output:
         return await withDatabase(settings, async (database) => {
           await migrateToLatest(database);
           const { file, baseDir } = await readOrganisationFile(path);
-          const summary = await importOrganisation(database.db, file, { baseDir, files: new FileStore(filesRoot(settings.dataDir)), time });
+          const summary = await importOrganisation(database.db, file, { baseDir, files: new FileStore(settings.filesDir), time });
           output.out(summaryLine(summary));
           return 0;
         });
@@ -109,7 +108,7 @@ export async function runCommand(args: string[], env: NodeJS.ProcessEnv, output:
       case 'seed':
         return await withDatabase(settings, async (database) => {
           await migrateToLatest(database);
-          const seed = await seedDemo(database.db, new FileStore(filesRoot(settings.dataDir)), time, settings.demoPassword);
+          const seed = await seedDemo(database.db, new FileStore(settings.filesDir), time, settings.demoPassword);
           output.out(summaryLine(seed.summary));
           for (const line of demoLines(seed)) output.out(line);
           return 0;

@@ -2,16 +2,33 @@
 
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AppConfig } from '@quellmark/contract';
 
-/** Where the records are kept; only SQLite is available in this version. */
-export interface DatabaseSettings {
-  dialect: 'sqlite';
-  /** Path of the database file. */
-  file: string;
-}
+/** Where the records are kept: an SQLite file, or a PostgreSQL database. */
+export type DatabaseSettings =
+  | {
+      dialect: 'sqlite';
+      /** Path of the database file. */
+      file: string;
+    }
+  | {
+      dialect: 'postgres';
+      /** The connection address, password included: never log it, show `redactedUrl`. */
+      url: string;
+      /** The address without its password, for messages. */
+      redactedUrl: string;
+      /** Connections this process keeps open at most. */
+      poolSize: number;
+    };
+
+/**
+ * Which proxies in front of the service are believed about the client's address
+ * (`X-Forwarded-For`): none, all, the nearest few, or those at the addresses listed.
+ */
+export type TrustProxy = boolean | number | string[];
 
 /** How text-message codes leave the service. */
 export type SmsSettings = { kind: 'outbox' } | { kind: 'gateway'; url: string };
@@ -25,7 +42,10 @@ export interface Settings {
   host: string;
   /** Absolute path of the data folder (database, files, secret key, outbox). */
   dataDir: string;
+  /** Absolute path of the stored files' folder; shared by every process of one database. */
+  filesDir: string;
   database: DatabaseSettings;
+  trustProxy: TrustProxy;
   /** The signing secret; null means generated once and kept in the data folder. */
   secret: string | null;
   sms: SmsSettings;
@@ -77,12 +97,15 @@ const DEMO_APP: AppSettings = {
 /** Reads every setting from `env`; relative paths resolve against `cwd`. Throws a SettingsError on a bad value. */
 export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const dataDir = resolve(cwd, text(env, 'QM_DATA_DIR') ?? './data');
+  const databaseSettings = database(env, dataDir, cwd);
   return {
     port: integer(env, 'QM_PORT', 8080, 0, 65535),
     host: text(env, 'QM_HOST') ?? '0.0.0.0',
     dataDir,
-    database: database(env, dataDir, cwd),
-    secret: secret(env),
+    filesDir: resolve(cwd, text(env, 'QM_FILES_DIR') ?? resolve(dataDir, 'files')),
+    database: databaseSettings,
+    trustProxy: trustProxy(env),
+    secret: secret(env, databaseSettings),
     sms: sms(env),
     weather: text(env, 'QM_WEATHER'),
     publicUrl: publicUrl(env),
@@ -167,13 +190,46 @@ function database(env: Env, dataDir: string, cwd: string): DatabaseSettings {
   if (url.startsWith('sqlite:') && url.length > 'sqlite:'.length) {
     return { dialect: 'sqlite', file: resolve(cwd, url.slice('sqlite:'.length)) };
   }
-  throw new SettingsError(`QM_DATABASE_URL: "${redact(url)}" is not supported; leave it unset or write sqlite:PATH`);
+  if (/^postgres(ql)?:\/\//.test(url)) {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      throw new SettingsError(`QM_DATABASE_URL: "${redact(url)}" is not a readable postgres:// address`);
+    }
+    if (parsed.hostname === '' || parsed.pathname.length <= 1) {
+      throw new SettingsError(`QM_DATABASE_URL: "${redact(url)}" must name the host and the database, as postgres://USER:PASSWORD@HOST:PORT/DATABASE`);
+    }
+    return { dialect: 'postgres', url, redactedUrl: redact(url), poolSize: integer(env, 'QM_DATABASE_POOL', 10, 1, 1000) };
+  }
+  throw new SettingsError(`QM_DATABASE_URL: "${redact(url)}" is not supported; leave it unset, or write sqlite:PATH or postgres://USER:PASSWORD@HOST:PORT/DATABASE`);
 }
 
-function secret(env: Env): string | null {
+function trustProxy(env: Env): TrustProxy {
+  const value = text(env, 'QM_TRUST_PROXY') ?? 'off';
+  if (value === 'off') return false;
+  if (value === 'on') return true;
+  if (/^\d+$/.test(value)) return integer(env, 'QM_TRUST_PROXY', 0, 1, 100);
+  const addresses = value.split(',').map((part) => part.trim());
+  const isAddress = (part: string) => {
+    const [address = '', bits, ...rest] = part.split('/');
+    const family = isIP(address);
+    if (family === 0 || rest.length > 0) return false;
+    return bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128));
+  };
+  if (addresses.every(isAddress)) return addresses;
+  throw new SettingsError(`QM_TRUST_PROXY: "${value}" is neither "off", "on", a number of proxies nor a list of addresses (127.0.0.1,10.0.0.0/8)`);
+}
+
+function secret(env: Env, database: DatabaseSettings): string | null {
   const value = text(env, 'QM_SECRET');
   if (value !== null && value.length < 16) {
     throw new SettingsError('QM_SECRET: must be at least 16 characters long');
+  }
+  // Every process of one PostgreSQL database must sign and check with the same key; a key
+  // generated in each process's own data folder would refuse the others' links and codes.
+  if (value === null && database.dialect === 'postgres') {
+    throw new SettingsError('QM_SECRET: must be set when the database is PostgreSQL, the same for every process of the service');
   }
   return value;
 }
@@ -217,7 +273,10 @@ function isHttpUrl(value: string): boolean {
   }
 }
 
-/** Keeps credentials that an address may carry out of error messages. */
-function redact(value: string): string {
-  return value.replace(/\/\/[^@/]*@/, '//***@');
+/** Keeps credentials that an address may carry out of messages: the password, or a lone user part that may be one. */
+export function redact(value: string): string {
+  return value.replace(/\/\/([^@/]*)@/, (_match, credentials: string) => {
+    const colon = credentials.indexOf(':');
+    return colon === -1 ? '//***@' : `//${credentials.slice(0, colon)}:***@`;
+  });
 }

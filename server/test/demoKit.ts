@@ -3,6 +3,7 @@
 
 import SqliteDatabase from 'better-sqlite3';
 import { LocalTime, systemClock } from '../src/domain/clock.js';
+import { openTableReader, type TableReader } from './tableReader.js';
 
 /** The demo's first project, where the five demo users of the first enterprise work. */
 export const FIRST_PROJECT = '滨江花园二期';
@@ -31,14 +32,15 @@ export function openFile(file: string): SqliteDatabase.Database {
   return db;
 }
 
-/** Looks the demo's first project and people up in a database file. */
-export function demoScope(file: string): DemoScope {
-  const db = openFile(file);
+/** Looks the demo's first project and people up in a database file, or through a reader of any database. */
+export function demoScope(source: string | TableReader): DemoScope {
+  const db = typeof source === 'string' ? openTableReader({ dialect: 'sqlite', file: source }) : source;
   try {
-    const project = db.prepare("SELECT id, enterprise_id FROM department WHERE kind = 'project' AND name = ?").get(FIRST_PROJECT) as { id: number; enterprise_id: number };
-    const people = db.prepare('SELECT app_user.id, account.id AS account_id, account.username FROM app_user JOIN account ON account.id = app_user.account_id').all() as { id: number; account_id: number; username: string }[];
-    const types = db.prepare("SELECT id FROM dictionary_entry WHERE parent_type = 'latentDefect' ORDER BY id LIMIT 2").all() as { id: number }[];
-    const areas = db.prepare('SELECT id FROM responsibility_area WHERE project_id = ? AND parent_id IS NOT NULL ORDER BY id LIMIT 2').all(project.id) as { id: number }[];
+    const [project] = db.objects<{ id: number; enterprise_id: number }>("SELECT id, enterprise_id FROM department WHERE kind = 'project' AND name = ?", FIRST_PROJECT);
+    if (project === undefined) throw new Error(`the demo's project ${FIRST_PROJECT} is missing`);
+    const people = db.objects<{ id: number; account_id: number; username: string }>('SELECT app_user.id, account.id AS account_id, account.username FROM app_user JOIN account ON account.id = app_user.account_id');
+    const types = db.objects<{ id: number }>("SELECT id FROM dictionary_entry WHERE parent_type = 'latentDefect' ORDER BY id LIMIT 2");
+    const areas = db.objects<{ id: number }>('SELECT id FROM responsibility_area WHERE project_id = ? AND parent_id IS NOT NULL ORDER BY id LIMIT 2', project.id);
     return {
       enterpriseId: project.enterprise_id,
       projectId: project.id,
@@ -47,7 +49,7 @@ export function demoScope(file: string): DemoScope {
       areas: areas.map((row) => row.id),
     };
   } finally {
-    db.close();
+    if (typeof source === 'string') db.close();
   }
 }
 

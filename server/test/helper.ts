@@ -1,5 +1,6 @@
-// Building the service for a test: a fresh data folder, a clock the test moves, the small
-// fixture organisation, and short helpers for signing in and checking refusals.
+// Building the service for a test: a fresh data folder and database (SQLite, or PostgreSQL on
+// that dialect's run), a clock the test moves, the small fixture organisation, and short
+// helpers for signing in and checking refusals.
 
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,7 @@ import { importOrganisation, readOrganisationFile } from '../src/import/organisa
 import type { App } from '../src/routes/operation.js';
 import { readSettings, type Settings } from '../src/settings.js';
 import { OUTBOX_FILE } from '../src/sms/sender.js';
+import { createTestDatabase, onPostgres, type TestDatabase } from './dialects.js';
 
 /** The small organisation most tests run against. */
 export const FIXTURE_FILE = resolve(import.meta.dirname, 'fixtures', 'organisation.json');
@@ -70,12 +72,17 @@ export interface TestServerOptions {
   logger?: ServerOptions['logger'];
 }
 
-/** Builds the service on a temporary data folder; call `close()` after the tests. */
+/**
+ * Builds the service on a temporary data folder, and on PostgreSQL's run a new database of its
+ * own; call `close()` after the tests.
+ */
 export async function buildTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quellmark-test-'));
   const clock = options.clock ?? new ManualClock();
+  const database: TestDatabase | null = onPostgres ? await createTestDatabase() : null;
   const settings = readSettings(
     {
+      ...(database === null ? {} : { QM_DATABASE_URL: database.url, QM_DATABASE_POOL: '4' }),
       QM_DATA_DIR: dataDir,
       QM_DEMO: options.demo === true ? 'on' : 'off',
       QM_DEMO_PASSWORD: 'demo-pass-123',
@@ -85,7 +92,13 @@ export async function buildTestServer(options: TestServerOptions = {}): Promise<
     },
     dataDir,
   );
-  const app = await buildServer(settings, { clock, logger: options.logger ?? false, codeSender: options.codeSender });
+  let app: App;
+  try {
+    app = await buildServer(settings, { clock, logger: options.logger ?? false, codeSender: options.codeSender });
+  } catch (error) {
+    await database?.drop();
+    throw error;
+  }
   const fixture = options.fixture ?? FIXTURE_FILE;
   if (fixture !== false) {
     const { file, baseDir } = await readOrganisationFile(fixture);
@@ -110,6 +123,7 @@ export async function buildTestServer(options: TestServerOptions = {}): Promise<
     },
     async close() {
       await app.close();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

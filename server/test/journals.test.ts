@@ -139,7 +139,7 @@ describe('journals', () => {
     it('is kept to one a day by the database itself', async () => {
       const row = await t.app.db.selectFrom('personalJournal').selectAll().where('id', '=', journalId).executeTakeFirstOrThrow();
       const { id: _id, ...copy } = row;
-      await expect(t.app.db.insertInto('personalJournal').values(copy).execute()).rejects.toThrow(/UNIQUE/);
+      await expect(t.app.db.insertInto('personalJournal').values(copy).execute()).rejects.toThrow(/unique/i);
     });
 
     it('is changed and deleted by its writer only', async () => {

@@ -6,12 +6,12 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { API_PREFIX, operations, type Operation, type OperationName } from '@quellmark/contract';
-import type SqliteDatabase from 'better-sqlite3';
 import type { LightMyRequestResponse } from 'fastify';
 import { httpMethod } from '../src/routes/operation.js';
-import { DEMO_INSPECTOR, DEMO_RECTIFIER, DEMO_REVIEWER, demoElement, demoScope, openFile, type DemoScope } from './demoKit.js';
+import { DEMO_INSPECTOR, DEMO_RECTIFIER, DEMO_REVIEWER, demoElement, demoScope, type DemoScope } from './demoKit.js';
 import { buildTestServer, loginAs, type TestServer } from './helper.js';
 import { MULTIPART_HEADERS, multipartBody, type FilePart } from './multipart.js';
+import { openTableReader, type TableReader } from './tableReader.js';
 
 /** Every demo account the tests sign in. */
 export const PHONES = ['13800000001', '13800000002', '13800000003', '13800000004', '13800000005', '13800000006', '13800000007', '13900000001'] as const;
@@ -76,15 +76,14 @@ export interface TenantKit {
 /** Builds the demo service and signs everybody in. */
 export async function tenantKit(): Promise<TenantKit> {
   const t = await buildTestServer({ demo: true, fixture: false });
-  const file = t.settings.database.file;
-  const scope = demoScope(file);
-  const db = openFile(file);
+  const db = openTableReader(t.settings.database);
+  const scope = demoScope(db);
   const tokens = new Map<string, string>();
   for (const phone of PHONES) tokens.set(phone, await loginAs(t.app, phone, 'demo-pass-123'));
-  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[]).filter((name) => !VOLATILE.has(name));
+  const tables = db.tables().filter((name) => !VOLATILE.has(name));
 
   const one = (query: string, ...params: unknown[]): number => {
-    const value = db.prepare(query).pluck().get(...params);
+    const value = db.rows(query, ...params)[0]?.[0];
     if (typeof value !== 'number') throw new Error(`nothing found by ${query}`);
     return value;
   };
@@ -164,12 +163,14 @@ function percentEncoded(text: string): string {
   return [...Buffer.from(text, 'utf8')].map((byte) => (/[A-Za-z0-9\-_.~]/.test(String.fromCharCode(byte)) ? String.fromCharCode(byte) : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`)).join('');
 }
 
-function checksum(db: SqliteDatabase.Database, tables: string[], leaveOut: LeaveOut[]): string {
+function checksum(db: TableReader, tables: string[], leaveOut: LeaveOut[]): string {
   const hash = createHash('sha256');
   for (const table of tables) {
     const skipped = leaveOut.filter((rows) => rows.table === table);
-    const where = skipped.length === 0 ? '' : ` WHERE ${skipped.map((rows) => `"${rows.column}" IS NOT ?`).join(' AND ')}`;
-    hash.update(table).update(JSON.stringify(db.prepare(`SELECT * FROM "${table}"${where}`).raw(true).all(...skipped.map((rows) => rows.value))));
+    const where = skipped.length === 0 ? '' : ` WHERE ${skipped.map((rows) => `"${rows.column}" IS DISTINCT FROM ?`).join(' AND ')}`;
+    // Sorted: PostgreSQL hands rows out in no set order.
+    const rows = db.rows(`SELECT * FROM "${table}"${where}`, ...skipped.map((rows) => rows.value)).map((row) => JSON.stringify(row));
+    hash.update(table).update(JSON.stringify(rows.sort()));
   }
   return hash.digest('hex');
 }
@@ -197,11 +198,11 @@ const TEXTS = [
   'SELECT real_name, project.enterprise_id FROM app_user person JOIN membership ON membership.user_id = person.id JOIN department project ON project.id = membership.project_id',
 ];
 
-function firstEnterpriseMarkers(db: SqliteDatabase.Database, enterpriseId: number): string[] {
-  const rows = TEXTS.flatMap((query) => db.prepare(query).raw(true).all() as [string | null, number | null][]);
+function firstEnterpriseMarkers(db: TableReader, enterpriseId: number): string[] {
+  const rows = TEXTS.flatMap((query) => db.rows(query) as [string | null, number | null][]);
   // Texts every enterprise shares (dictionaries, roles, menus) can name nothing of the first one.
   const shared = [
-    ...(db.prepare('SELECT name FROM dictionary_entry UNION SELECT name FROM role UNION SELECT menu_name FROM role_menu').pluck().all() as string[]),
+    ...db.rows('SELECT name FROM dictionary_entry UNION SELECT name FROM role UNION SELECT menu_name FROM role_menu').map(([name]) => name as string),
     ...rows.filter(([, owner]) => owner !== enterpriseId).map(([text]) => text ?? ''),
   ];
   const own = new Set(rows.filter(([text, owner]) => owner === enterpriseId && text !== null && [...text].length >= 3).map(([text]) => text!));

@@ -28,6 +28,9 @@ function samePath(a: string, b: string): boolean {
  * replaces `target`, so `target` is never left half-written.
  */
 export async function backupDatabase(settings: DatabaseSettings, target: string): Promise<BackupOutcome> {
+  if (settings.dialect !== 'sqlite') {
+    throw new BackupError('the backup command copies an SQLite database; back a PostgreSQL database up with pg_dump or a base backup (pg_basebackup)');
+  }
   const file = resolve(target);
   if (!existsSync(settings.file)) throw new BackupError(`${settings.file}: there is no database to back up`);
   if (!existsSync(dirname(file))) throw new BackupError(`${dirname(file)}: the folder does not exist`);

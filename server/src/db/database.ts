@@ -3,9 +3,10 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { CamelCasePlugin, Kysely, Migrator, SqliteDialect, type MigrationResultSet, type SqliteDatabase as KyselySqlite } from 'kysely';
+import { CamelCasePlugin, Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationResultSet, type SqliteDatabase as KyselySqlite } from 'kysely';
+import pg from 'pg';
 import type { DatabaseSettings } from '../settings.js';
-import type { DialectName } from './dialect.js';
+import { RowLocksDropped, SqliteLikeColumns, type DialectName } from './dialect.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 
@@ -18,9 +19,20 @@ export interface OpenDatabase {
   dialect: DialectName;
 }
 
-/** Opens the database the settings name; SQLite runs in WAL mode with foreign keys on. */
+/**
+ * Opens the database the settings name; SQLite runs in WAL mode with foreign keys on.
+ * PostgreSQL connects lazily, at the first query.
+ */
 export function openDatabase(settings: DatabaseSettings): OpenDatabase {
   switch (settings.dialect) {
+    case 'postgres': {
+      const pool = new pg.Pool({ connectionString: settings.url, max: settings.poolSize, application_name: 'quellmark', types: SQLITE_LIKE_VALUES });
+      // A connection that breaks while idle (the server restarted) is replaced at the next
+      // query; unheard, its error would end the process.
+      pool.on('error', () => undefined);
+      const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new CamelCasePlugin()] });
+      return { db, dialect: settings.dialect };
+    }
     case 'sqlite': {
       mkdirSync(dirname(settings.file), { recursive: true });
       const database = new SqliteDatabase(settings.file);
@@ -29,11 +41,22 @@ export function openDatabase(settings: DatabaseSettings): OpenDatabase {
       database.pragma('synchronous = NORMAL');
       // Another process (an import while serving) may hold the write lock for a moment.
       database.pragma('busy_timeout = 5000');
-      const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keptStatements(database) }), plugins: [new CamelCasePlugin()] });
+      const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keptStatements(database) }), plugins: [new RowLocksDropped(), new CamelCasePlugin()] });
       return { db, dialect: settings.dialect };
     }
   }
 }
+
+const { builtins } = pg.types;
+
+/**
+ * Values as SQLite hands them out: 64-bit integers (ids, counts, sums) and decimals as numbers,
+ * not as texts. Every integer the service stores is a safe JavaScript integer.
+ */
+const SQLITE_LIKE_VALUES: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === builtins.INT8 || oid === builtins.NUMERIC ? Number : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+};
 
 /** More distinct statements than the service runs; past that the oldest is let go. */
 const KEPT_STATEMENTS = 1000;
@@ -72,10 +95,11 @@ export interface MigrationOutcome {
 
 /** Applies every migration not yet applied; throws when one fails (the failed one is rolled back). */
 export async function migrateToLatest({ db, dialect }: OpenDatabase): Promise<MigrationOutcome> {
-  const migrator = migratorOf(db, dialect);
-  const before = await migrator.getMigrations();
-  const created = before.every((migration) => migration.executedAt === undefined);
-  return { created, applied: checked(await migrator.migrateToLatest()) };
+  const applied = checked(await migratorOf(db, dialect).migrateToLatest());
+  // Processes starting together on one new database wait for each other's migrations; only
+  // the one that laid the first migration found it empty, so only that one seeds it.
+  const [first] = Object.keys(migrations(dialect));
+  return { created: first !== undefined && applied.includes(first), applied };
 }
 
 /** Undoes the latest migration; for development. */
@@ -86,7 +110,7 @@ export async function migrateDown({ db, dialect }: OpenDatabase): Promise<string
 function migratorOf(db: Db, dialect: DialectName): Migrator {
   // Migrations spell snake_case names themselves and must not depend on today's plugins.
   return new Migrator({
-    db: db.withoutPlugins(),
+    db: dialect === 'postgres' ? db.withoutPlugins().withPlugin(new SqliteLikeColumns()) : db.withoutPlugins(),
     provider: { getMigrations: async () => migrations(dialect) },
   });
 }

@@ -1,7 +1,23 @@
-// The few places where SQLite and PostgreSQL need different DDL. Queries elsewhere stay
-// dialect-neutral Kysely; a migration that needs dialect-specific DDL asks a helper here.
+// The few places where SQLite and PostgreSQL differ. Queries elsewhere stay dialect-neutral
+// Kysely; a migration that needs dialect-specific DDL asks a helper here.
 
-import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
+import {
+  DataTypeNode,
+  OperationNodeTransformer,
+  RawNode,
+  SelectModifierNode,
+  sql,
+  type ColumnDefinitionBuilder,
+  type ColumnDefinitionNode,
+  type Kysely,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  type SelectQueryNode,
+  type UnknownRow,
+} from 'kysely';
 import type { DatabaseSettings } from '../settings.js';
 
 /** The database kinds the service runs on. */
@@ -17,6 +33,9 @@ export function idColumn(dialect: DialectName): (column: ColumnDefinitionBuilder
     case 'sqlite':
       // AUTOINCREMENT keeps ids of deleted rows from coming back, and lets `startIdsAt` work.
       return (column) => column.primaryKey().autoIncrement();
+    case 'postgres':
+      // An identity never hands an id out twice either.
+      return (column) => column.primaryKey().generatedByDefaultAsIdentity();
   }
 }
 
@@ -26,5 +45,71 @@ export async function startIdsAt(db: MigrationDb, dialect: DialectName, table: s
     case 'sqlite':
       await sql`insert into sqlite_sequence (name, seq) values (${table}, ${first - 1})`.execute(db);
       return;
+    case 'postgres':
+      await sql`alter table ${sql.table(table)} alter column id restart with ${sql.lit(first)}`.execute(db);
+      return;
   }
+}
+
+/**
+ * Gives PostgreSQL the column types SQLite has: an "integer" holds 64 bits there (ids, counts,
+ * money in fen …), and text compares and sorts by code point. Applied to the migrations, so
+ * the numbered migrations read the same for both.
+ */
+export class SqliteLikeColumns implements KyselyPlugin {
+  private readonly transformer = new (class extends OperationNodeTransformer {
+    protected override transformColumnDefinition(node: ColumnDefinitionNode): ColumnDefinitionNode {
+      const column = super.transformColumnDefinition(node);
+      if (!DataTypeNode.is(column.dataType)) return column;
+      if (column.dataType.dataType === 'integer') return { ...column, dataType: DataTypeNode.create('bigint') };
+      if (column.dataType.dataType === 'text') return { ...column, dataType: RawNode.createWithSql('text collate "C"') };
+      return column;
+    }
+  })();
+
+  /** Rewrites the column types of a schema statement. */
+  transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
+    return this.transformer.transformNode(node);
+  }
+
+  /** Leaves results as they are. */
+  async transformResult({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return result;
+  }
+}
+
+const ROW_LOCKS = new Set<SelectModifierNode['modifier']>(['ForUpdate', 'ForNoKeyUpdate', 'ForShare', 'ForKeyShare', 'NoWait', 'SkipLocked']);
+
+/**
+ * Drops `for update` and its kin for SQLite, where a transaction holds the only connection and
+ * so every row it reads stays as read until it ends. Rules lock the rows they read before
+ * changing them with `.forUpdate()`, which PostgreSQL needs, and SQLite has no syntax for.
+ */
+export class RowLocksDropped implements KyselyPlugin {
+  private readonly transformer = new (class extends OperationNodeTransformer {
+    protected override transformSelectQuery(node: SelectQueryNode): SelectQueryNode {
+      const query = super.transformSelectQuery(node);
+      if (query.endModifiers === undefined) return query;
+      const kept = query.endModifiers.filter((modifier) => modifier.modifier === undefined || !ROW_LOCKS.has(modifier.modifier));
+      return { ...query, endModifiers: kept.length === 0 ? undefined : kept };
+    }
+  })();
+
+  /** Removes row locks from every select. */
+  transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
+    return this.transformer.transformNode(node);
+  }
+
+  /** Leaves results as they are. */
+  async transformResult({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return result;
+  }
+}
+
+/** SQLSTATE of a unique-key violation in PostgreSQL, and the error codes of SQLite for one. */
+const UNIQUE_VIOLATIONS = new Set(['23505', 'SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_PRIMARYKEY']);
+
+/** Whether an error is the database refusing a second row for a unique key, on either database. */
+export function isUniqueViolation(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'code' in error && UNIQUE_VIOLATIONS.has(String((error as { code: unknown }).code));
 }

@@ -2,6 +2,7 @@
 
 import { PHONE_RULE, type LoginAnswer } from '@quellmark/contract';
 import type { Db } from '../db/database.js';
+import { isUniqueViolation } from '../db/dialect.js';
 import type { LocalTime } from './clock.js';
 import { consumeCode } from './codes.js';
 import { findEntries } from './dictionary.js';
@@ -134,18 +135,26 @@ export async function register(rules: AccountRules, registration: Registration):
   if (registration.code.trim() === '') refuse(400, '验证码不能为空');
   const passwordHash = await hashPassword(registration.password);
 
-  await rules.db.transaction().execute(async (trx) => {
-    if ((await findAccountByPhone(trx, phone)) !== undefined) refuse(409, '该手机号已注册');
-    await consumeCode(trx, phone, registration.code.trim(), rules.secret, rules.time);
-    const now = rules.time.nowText();
-    const account = await trx
-      .insertInto('account')
-      .values({ username: phone, passwordHash, accountType: REGISTERED_ACCOUNT_TYPE, createdAt: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx.insertInto('appUser').values({ accountId: account.id, realName, tradeScope, createdAt: now, updatedAt: now }).execute();
-  });
+  try {
+    await rules.db.transaction().execute(async (trx) => {
+      if ((await findAccountByPhone(trx, phone)) !== undefined) refuse(409, ALREADY_REGISTERED_INFO);
+      await consumeCode(trx, phone, registration.code.trim(), rules.secret, rules.time);
+      const now = rules.time.nowText();
+      const account = await trx
+        .insertInto('account')
+        .values({ username: phone, passwordHash, accountType: REGISTERED_ACCOUNT_TYPE, createdAt: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx.insertInto('appUser').values({ accountId: account.id, realName, tradeScope, createdAt: now, updatedAt: now }).execute();
+    });
+  } catch (error) {
+    // A registration of the same phone that committed in between: the unique phone decides.
+    if (isUniqueViolation(error)) refuse(409, ALREADY_REGISTERED_INFO);
+    throw error;
+  }
 }
+
+const ALREADY_REGISTERED_INFO = '该手机号已注册';
 
 /** Sets a new password for the phone proven by its code, and ends every session of the account. */
 export async function resetPassword(rules: AccountRules, phone: string, code: string, newPassword: string | undefined): Promise<void> {

@@ -46,7 +46,7 @@ export async function albumGroups(db: Db, projectId: number, filters: AlbumFilte
     const first = `${filters.month}-01`;
     query = query.where('checkItem.checkDate', '>=', first).where('checkItem.checkDate', '<', `${addDays(`${filters.month}-28`, 4).slice(0, 7)}-01`);
   }
-  if (filters.text !== '') query = query.where(sql<boolean>`${sql.ref('checkItem.hiddenCheckContent')} like ${containing(filters.text)} escape '\\'`);
+  if (filters.text !== '') query = query.where(sql<boolean>`lower(${sql.ref('checkItem.hiddenCheckContent')}) like lower(${containing(filters.text)}) escape '\\'`);
   if (filters.riskGrade !== null) query = query.where('checkItem.riskGrade', '=', filters.riskGrade);
   if (filters.createBy !== null) query = query.where('checkItem.createdBy', '=', filters.createBy);
   if (filters.checkResult !== null) query = query.where('checkItem.checkResult', '=', filters.checkResult);

@@ -156,8 +156,23 @@ export async function answerItems(db: Db, query: AnswerQuery, clock: OverdueCloc
 
 /** The stored check item of an id (parsed from the request; NaN names none), or a refusal. */
 export async function findStoredItem(db: Db, id: number): Promise<CheckItemRow> {
-  const row = Number.isSafeInteger(id) && id > 0 ? await db.selectFrom('checkItem').selectAll().where('id', '=', id).executeTakeFirst() : undefined;
+  // In a transaction the item stays as read until it ends: a step decided on what it read.
+  const row =
+    Number.isSafeInteger(id) && id > 0
+      ? await db
+          .selectFrom('checkItem')
+          .selectAll()
+          .where('id', '=', id)
+          .$if(db.isTransaction, (query) => query.forUpdate())
+          .executeTakeFirst()
+      : undefined;
   return row ?? refuse(404, NO_SUCH_ITEM_INFO);
+}
+
+/** Holds the check items of the ids until the transaction ends, taken in id order so that two transactions never wait on each other. */
+export async function lockItems(trx: Db, ids: number[]): Promise<void> {
+  const valid = ids.filter((id) => Number.isSafeInteger(id) && id > 0);
+  if (valid.length > 0) await trx.selectFrom('checkItem').select('id').where('id', 'in', valid).orderBy('id').forUpdate().execute();
 }
 
 /** A stored check item with the asking user's membership of its project; refuses users outside the project. */

@@ -5,6 +5,7 @@
 import { RectifyState, type DayFill, type JournalRecord, type ProjectJournalRecord } from '@quellmark/contract';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
+import { isUniqueViolation } from '../db/dialect.js';
 import { addDays, type LocalTime } from './clock.js';
 import { idOf, isCalendarDate, textOf, type Fields } from './checkItemInput.js';
 import type { FileLinker } from './education.js';
@@ -230,11 +231,6 @@ export interface JournalContext {
   user: SignedInUser;
 }
 
-/** Whether an error is the database refusing a second row for a unique key. */
-function isUniqueViolation(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && 'code' in error && (error as { code: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 /**
  * Writes today's journal of the user (personal) or of the project (by a safety officer or
  * inspector) under the enterprise and project the body names. A second journal of the day is
@@ -274,6 +270,8 @@ async function writersJournal(db: Db, kind: JournalKind, id: number | null, user
           .selectFrom(table)
           .select(['id', 'enterpriseId', 'projectId', 'checkIds', 'checkImgs', 'finishIds', 'sceneImgs', sql<number>`${sql.ref(AUTHOR[kind])}`.as('authorId')])
           .where('id', '=', id)
+          // Held until the change or deletion is done, so a deletion meanwhile cannot make it change nothing.
+          .$if(db.isTransaction, (query) => query.forUpdate())
           .executeTakeFirst();
   if (row === undefined) refuse(404, NO_SUCH_JOURNAL_INFO);
   if (row.authorId !== userId) refuse(403, NOT_WRITER_INFO);

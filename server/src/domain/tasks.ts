@@ -36,7 +36,7 @@ export function accomplishStatusOf(today: string): RawBuilder<number> {
     where done.risk_manage_id = ${sql.ref('riskControlPoint.id')}
       and done.created_at >= ${periodBound(today, 'start')}
       and done.created_at < ${periodBound(today, 'after')}
-  ) then ${Accomplish.done} else ${Accomplish.due} end`;
+  ) then ${sql.lit(Accomplish.done)} else ${sql.lit(Accomplish.due)} end`;
 }
 
 /** The tasks of a project on `today`, filtered, in grade order. */

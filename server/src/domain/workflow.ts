@@ -5,7 +5,7 @@
 
 import { CheckInform, CheckResult, FINE_BUTTON, MessageType, Penalty, PayStatus, RectifyState, ReviewResult, Withdraw } from '@quellmark/contract';
 import { codeValue, idOf, isCalendarDate, textOf, type Fields } from './checkItemInput.js';
-import { findItemForMember } from './checkItems.js';
+import { findItemForMember, lockItems } from './checkItems.js';
 import { claimFiles } from './files.js';
 import { holdsButton } from './projectAccess.js';
 import type { RecordContext } from './records.js';
@@ -53,6 +53,7 @@ export async function issueNotices({ db, time, user }: RecordContext, notices: F
   if (new Set(wanted.map((notice) => notice.id)).size !== wanted.length) refuse(400, '同一条隐患不能重复下发');
 
   await db.transaction().execute(async (trx) => {
+    await lockItems(trx, wanted.map((notice) => notice.id));
     for (const { id, deadline } of wanted) {
       const { item } = await findItemForMember(trx, user.userId, id);
       if (item.createdBy !== user.userId) refuse(403, '只能下发本人录入的排查记录');

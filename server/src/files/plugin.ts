@@ -10,15 +10,15 @@ declare module 'fastify' {
   }
 }
 
-/** The folder of stored files inside the data folder. */
+/** The folder of stored files inside a data folder, where `QM_FILES_DIR` puts them unless set. */
 export function filesRoot(dataDir: string): string {
   return join(dataDir, 'files');
 }
 
-/** Decorates the server with the file store of the data folder. */
+/** Decorates the server with the file store of the files folder. */
 export const filesPlugin = fp(
   async (app) => {
-    app.decorate('files', new FileStore(filesRoot(app.settings.dataDir)));
+    app.decorate('files', new FileStore(app.settings.filesDir));
   },
   { name: 'files', dependencies: ['settings'] },
 );
