@@ -1,7 +1,7 @@
 // Records every statement the service runs on SQLite, with its parameters, by wrapping the
-// statements better-sqlite3 prepares. Whatever the code that builds a query, its SQL can then be
-// run again directly on the database (the floor an operation is measured against) or through
-// the query planner.
+// methods that run better-sqlite3's statements. Whatever the code that builds a query, and
+// whenever it was prepared, its SQL can then be run again directly on the database (the floor an
+// operation is measured against) or through the query planner.
 
 import SqliteDatabase from 'better-sqlite3';
 
@@ -15,7 +15,7 @@ export interface RanStatement {
   reader: boolean;
 }
 
-const RUNS = new Set<PropertyKey>(['all', 'get', 'run', 'iterate']);
+const RUNS = ['all', 'get', 'run', 'iterate'] as const;
 
 /** A recorder of the statements run while it is on. */
 export interface SqlCapture {
@@ -25,26 +25,21 @@ export interface SqlCapture {
   uninstall(): void;
 }
 
-/** Wraps better-sqlite3's `prepare` for as long as the capture is installed. */
+type Run = (this: SqliteDatabase.Statement, ...args: unknown[]) => unknown;
+
+/** Wraps the running methods of every better-sqlite3 statement for as long as the capture is installed. */
 export function installSqlCapture(): SqlCapture {
-  const prototype = SqliteDatabase.prototype as unknown as { prepare(this: SqliteDatabase.Database, sql: string): SqliteDatabase.Statement };
-  const original = prototype.prepare;
+  const probe = new SqliteDatabase(':memory:');
+  const prototype = Object.getPrototypeOf(probe.prepare('select 1')) as Record<(typeof RUNS)[number], Run>;
+  probe.close();
+  const originals = RUNS.map((name) => [name, prototype[name]] as const);
   let recording: RanStatement[] | null = null;
-  const watched = (database: SqliteDatabase.Database, sql: string, statement: SqliteDatabase.Statement) =>
-    new Proxy(statement, {
-      get(target, key) {
-        const value: unknown = Reflect.get(target, key, target);
-        if (typeof value !== 'function') return value;
-        if (!RUNS.has(key)) return (value as (...args: unknown[]) => unknown).bind(target);
-        return (...args: unknown[]) => {
-          recording?.push({ database, sql, args, reader: target.reader });
-          return (value as (...args: unknown[]) => unknown).apply(target, args);
-        };
-      },
-    });
-  prototype.prepare = function prepare(sql: string) {
-    return watched(this, sql, original.call(this, sql));
-  };
+  for (const [name, original] of originals) {
+    prototype[name] = function run(...args) {
+      recording?.push({ database: this.database, sql: this.source, args, reader: this.reader });
+      return original.apply(this, args);
+    };
+  }
   return {
     async during(task) {
       const statements: RanStatement[] = [];
@@ -56,7 +51,7 @@ export function installSqlCapture(): SqlCapture {
       }
     },
     uninstall() {
-      prototype.prepare = original;
+      for (const [name, original] of originals) prototype[name] = original;
     },
   };
 }

@@ -24,6 +24,8 @@ const LARGE_TABLES = [
 const OFFICER = '13800000001';
 
 const t: TestServer = await buildTestServer({ demo: true, fixture: false });
+// SQLite's planner is asked; on PostgreSQL a small test table is rightly read whole, so its plans say nothing.
+const onSqlite = t.app.dialect === 'sqlite';
 let capture: SqlCapture;
 let token: string;
 let scope: { enterpriseId: number; projectId: number; accountId: number; userId: number };
@@ -82,7 +84,7 @@ const months = () => {
   return `${start},${today.slice(0, 7)}`;
 };
 
-describe('the list modes', () => {
+describe.runIf(onSqlite)('the list modes', () => {
   it.each<[string, () => Record<string, string | number>]>([
     ['1, my records', () => ({ ...project(), deptId: scope.projectId, state: 1, createBy: scope.accountId })],
     ['2 with status 1, my rectification tasks', () => ({ ...project(), deptId: scope.projectId, state: 2, status: 1, alterById: scope.userId })],
@@ -96,7 +98,7 @@ describe('the list modes', () => {
   });
 });
 
-describe('the counters and figures', () => {
+describe.runIf(onSqlite)('the counters and figures', () => {
   const figures: [string, Operation, () => Record<string, string | number>][] = [
     ['the home counters', operations.hiddenCheckInfoApp, project],
     ['the tasks of the period', operations.hiddenCheckFindRiskManageList, project],
