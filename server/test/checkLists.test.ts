@@ -2,6 +2,7 @@ import type { CheckItem } from '@quellmark/contract';
 import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listQuery, type ListMode } from '../src/domain/checkLists.js';
+import { postgresPlan } from '../../bench/src/sqlCapture.js';
 import { buildTestServer, expectRefusal, type TestServer } from './helper.js';
 import { element, enter, INSPECTOR, OFFICER, OUTSIDER, RECTIFIER, recordKit, REVIEWER, type Kit } from './recordKit.js';
 
@@ -112,6 +113,14 @@ describe('the list queries', () => {
     ['5', { kind: 'rectification' }],
   ])('of mode %s search an index, never scan the check items', async (_mode, mode) => {
     const compiled = listQuery(t.app.db, mode, site, me(INSPECTOR).userId).compile();
+    const settings = t.settings.database;
+    if (settings.dialect === 'postgres') {
+      // PostgreSQL's plan, with a whole-table read as its last resort: an index must serve.
+      const plan = await postgresPlan(settings.url, { database: null, sql: compiled.sql, args: [...compiled.parameters], reader: true });
+      expect(plan.filter((step) => /\bon check_item\b/.test(step)).length).toBeGreaterThan(0);
+      expect(plan.filter((step) => /Seq Scan on check_item\b/.test(step))).toEqual([]);
+      return;
+    }
     const plan = await t.app.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]));
     const steps = plan.rows.map((row) => row.detail).filter((detail) => detail.includes('check_item'));
     expect(steps.length).toBeGreaterThan(0);

@@ -6,6 +6,7 @@ import { runCommand, type Output } from '../src/cli.js';
 import { migrateDown, migrateToLatest, openDatabase } from '../src/db/database.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { readSettings } from '../src/settings.js';
+import { createTestDatabase, onPostgres, TEST_DIALECT } from './dialects.js';
 import { FIXTURE_FILE } from './helper.js';
 
 function capture(): Output & { lines: string[]; errors: string[] } {
@@ -44,18 +45,21 @@ describe('the command line', () => {
 
 describe('migrations', () => {
   it('go all the way down and up again', async () => {
-    const settings = readSettings(env());
+    const postgres = onPostgres ? await createTestDatabase() : null;
+    const settings = readSettings({ ...env(), ...(postgres === null ? {} : { QM_DATABASE_URL: postgres.url }) });
     const database = openDatabase(settings.database);
+    const count = Object.keys(migrations(TEST_DIALECT)).length;
     try {
       expect((await migrateToLatest(database)).created).toBe(true);
-      for (let step = 0; step < Object.keys(migrations('sqlite')).length; step += 1) await migrateDown(database);
+      for (let step = 0; step < count; step += 1) await migrateDown(database);
       const tables = await database.db.introspection.getTables();
       expect(tables.map((table) => table.name).filter((name) => !name.startsWith('kysely_'))).toEqual([]);
       const again = await migrateToLatest(database);
-      expect(again.applied).toHaveLength(Object.keys(migrations('sqlite')).length);
+      expect(again.applied).toHaveLength(count);
       expect((await migrateToLatest(database)).applied).toEqual([]);
     } finally {
       await database.db.destroy();
+      await postgres?.drop();
     }
   });
 });

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEMO_INSPECTOR, DEMO_RECTIFIER, deadlineAhead, demoElement, demoScope, openFile, today, type DemoScope } from './demoKit.js';
 import { call, newDataDir, signInChild, startChild, type Answer, type ChildService } from './processKit.js';
+import { onPostgres } from './dialects.js';
 import { seededRandom } from './seeded.js';
 
 const SEED = Number(process.env.QM_TEST_SEED ?? Date.now() % 1_000_000);
@@ -118,7 +119,10 @@ async function stream(service: ChildService, scope: DemoScope, tokens: Record<st
   );
 }
 
-describe('a service killed in the middle of its writes', () => {
+// About SQLite's own file (WAL, synchronous = NORMAL, its integrity check), so it runs on SQLite
+// alone; on PostgreSQL a crash is the database server's to survive, and the steps racing over
+// several processes are shown by processes.test.ts.
+describe.skipIf(onPostgres)('a service killed in the middle of its writes', () => {
   it('keeps every acknowledged write, none by half, and a whole database', async () => {
     const message = `seed ${SEED} (rerun with QM_TEST_SEED=${SEED})`;
     let scope: DemoScope | undefined;

@@ -7,6 +7,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEMO_INSPECTOR, demoElement, demoScope, openFile } from './demoKit.js';
+import { onPostgres } from './dialects.js';
 import { call, newDataDir, runChildCommand, signInChild, startChild } from './processKit.js';
 
 const folders: string[] = [];
@@ -40,7 +41,10 @@ function storedWith(file: string, marker: string): number {
   }
 }
 
-describe('SIGTERM', () => {
+// The child services here run on SQLite files (their WAL closed at the stop, the online backup),
+// whatever the dialect of the run, so they run in the SQLite run only; a PostgreSQL database is
+// backed up with pg_dump or a base backup (README).
+describe.skipIf(onPostgres)('SIGTERM', () => {
   it('stops accepting, finishes the request in flight, closes the database and ends with 0', async () => {
     const dataDir = folder();
     const service = await startChild(dataDir);
@@ -82,7 +86,7 @@ describe('SIGTERM', () => {
   }, 60_000);
 });
 
-describe('SIGTERM at once', () => {
+describe.skipIf(onPostgres)('SIGTERM at once', () => {
   it('sent the moment the service says it listens, still stops it cleanly', async () => {
     const dataDir = folder();
     for (let round = 0; round < 3; round++) {
@@ -93,7 +97,7 @@ describe('SIGTERM at once', () => {
   }, 60_000);
 });
 
-describe('the backup command', () => {
+describe.skipIf(onPostgres)('the backup command', () => {
   it('copies the live database while writes go on: the copy is whole and holds a prefix of the writes', async () => {
     const dataDir = folder();
     const service = await startChild(dataDir);

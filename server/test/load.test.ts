@@ -3,10 +3,12 @@
 
 import { describe, expect, it } from 'vitest';
 import { loadReport, runLoad } from '../../bench/load.js';
+import { onPostgres } from './dialects.js';
 
 const SECONDS = Number(process.env.QM_LOAD_SECONDS ?? 10);
 
-describe('two hundred people at once', () => {
+// The load run starts its own service on an SQLite file whatever the run's dialect, so once is enough.
+describe.skipIf(onPostgres)('two hundred people at once', () => {
   it('get no error answers, and every acknowledged reply is stored exactly once', async () => {
     const result = await runLoad({ users: 200, seconds: SECONDS });
     console.log(loadReport(result).join('\n'));

@@ -1,11 +1,12 @@
-// Every list mode and every figure of the data centre runs its statements through SQLite's query
-// planner: none may read a table that grows with the records from end to end. The statements are
-// recorded as the operations run them, so a query added later is checked without naming it here.
+// Every list mode and every figure of the data centre runs its statements through the database's
+// query planner (SQLite's, or PostgreSQL's with whole-table reads as its last resort): none may
+// read a table that grows with the records from end to end. The statements are recorded as the
+// operations run them, so a query added later is checked without naming it here.
 
 import * as operations from '@quellmark/contract';
 import { API_PREFIX, type Operation } from '@quellmark/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installSqlCapture, queryPlan, type RanStatement, type SqlCapture } from '../../bench/src/sqlCapture.js';
+import { installSqlCapture, postgresPlan, queryPlan, type RanStatement, type SqlCapture } from '../../bench/src/sqlCapture.js';
 import { httpMethod } from '../src/routes/operation.js';
 import { buildTestServer, loginAs, type TestServer } from './helper.js';
 
@@ -64,12 +65,14 @@ async function statementsOf(operation: Operation, query: () => Record<string, st
 }
 
 /** The steps of the plans that read a large table whole. */
-function fullScans(statements: RanStatement[]): string[] {
+async function fullScans(statements: RanStatement[]): Promise<string[]> {
   const reads = statements.filter((statement) => statement.reader && /^\s*(select|with)\b/i.test(statement.sql));
   const scans: string[] = [];
   for (const statement of reads) {
-    for (const step of queryPlan(statement)) {
-      const table = /^SCAN (\w+)/.exec(step)?.[1];
+    const settings = t.settings.database;
+    const plan = settings.dialect === 'postgres' ? await postgresPlan(settings.url, statement) : queryPlan(statement);
+    for (const step of plan) {
+      const table = /^SCAN (\w+)/.exec(step)?.[1] ?? /Seq Scan on (\w+)/.exec(step)?.[1];
       if (table !== undefined && LARGE_TABLES.includes(table)) scans.push(`${step}  ←  ${statement.sql}`);
     }
   }
@@ -94,7 +97,7 @@ describe.runIf(onSqlite)('the list modes', () => {
   ])('of mode %s read no large table whole', async (_mode, query) => {
     const statements = await statementsOf(operations.hiddenCheckListApp, query);
     expect(statements.some((statement) => /\bcheck_item\b/.test(statement.sql))).toBe(true);
-    expect(fullScans(statements)).toEqual([]);
+    expect(await fullScans(statements)).toEqual([]);
   });
 });
 
@@ -113,7 +116,7 @@ describe.runIf(onSqlite)('the counters and figures', () => {
   ];
   // An operation the service does not answer yet has no statements to check.
   it.each(figures.filter(([, operation]) => served(operation)))('%s read no large table whole', async (_name, operation, query) => {
-    expect(fullScans(await statementsOf(operation, query))).toEqual([]);
+    expect(await fullScans(await statementsOf(operation, query))).toEqual([]);
   });
   it.skip.each(figures.filter(([, operation]) => !served(operation)))('%s (not served yet)', () => undefined);
 });

@@ -13,11 +13,14 @@ import {
   type KyselyPlugin,
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
+  type PrimitiveValueListNode,
   type QueryResult,
   type RootOperationNode,
   type SelectQueryNode,
   type UnknownRow,
+  type ValueNode,
 } from 'kysely';
+import { refuse } from '../domain/refusal.js';
 import type { DatabaseSettings } from '../settings.js';
 
 /** The database kinds the service runs on. */
@@ -104,6 +107,50 @@ export class RowLocksDropped implements KyselyPlugin {
   async transformResult({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
     return result;
   }
+}
+
+/** The answer to a text the database cannot keep. */
+export const UNSTORABLE_TEXT_INFO = '内容含有无法保存的字符';
+
+const hasNul = (value: unknown) => typeof value === 'string' && value.includes('\u0000');
+
+/**
+ * Refuses a statement that would store or look for a text holding the character U+0000, on
+ * both databases alike: PostgreSQL's texts cannot hold it, and it never belongs in a form.
+ */
+export class TextsBothCanKeep implements KyselyPlugin {
+  private readonly transformer = new (class extends OperationNodeTransformer {
+    protected override transformValue(node: ValueNode): ValueNode {
+      if (hasNul(node.value)) refuse(400, UNSTORABLE_TEXT_INFO);
+      return super.transformValue(node);
+    }
+
+    protected override transformPrimitiveValueList(node: PrimitiveValueListNode): PrimitiveValueListNode {
+      if (node.values.some(hasNul)) refuse(400, UNSTORABLE_TEXT_INFO);
+      return super.transformPrimitiveValueList(node);
+    }
+  })();
+
+  /** Checks every value of the statement. */
+  transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
+    return this.transformer.transformNode(node);
+  }
+
+  /** Leaves results as they are. */
+  async transformResult({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return result;
+  }
+}
+
+/**
+ * Whether an error is PostgreSQL finding a value it cannot take for its column: a number past
+ * the 64-bit range or with a fraction where an integer is kept, a text that is no number (the
+ * SQLSTATE class 22, data exceptions). SQLite compares such a value and finds nothing instead.
+ */
+export function isUnfitValue(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
+  const { code } = error as { code: unknown };
+  return typeof code === 'string' && /^22[0-9A-Z]{3}$/.test(code);
 }
 
 /** SQLSTATE of a unique-key violation in PostgreSQL, and the error codes of SQLite for one. */

@@ -2,6 +2,7 @@
 // Chinese text, anything unexpected as a logged 500 without details for the client.
 
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import { isUnfitValue } from '../db/dialect.js';
 import { Refusal } from '../domain/refusal.js';
 import { failure } from './envelope.js';
 
@@ -9,6 +10,8 @@ import { failure } from './envelope.js';
 export const INTERNAL_ERROR_INFO = '服务器内部错误';
 /** The answer to a body that cannot be read. */
 export const MALFORMED_INFO = '请求格式错误';
+/** The answer to a number or text the database cannot take for what it names. */
+export const UNFIT_VALUE_INFO = '参数错误：取值超出范围';
 
 /** The field a validation error is about, written "account.username". */
 function fieldOf(error: FastifySchemaValidationError): string {
@@ -52,6 +55,7 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
   if (error instanceof Refusal) return send(reply, error.status, error.info);
   if (error.validation !== undefined) return send(reply, 400, validationInfo(error.validation));
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return send(reply, 413, '请求内容过大');
+  if (isUnfitValue(error)) return send(reply, 400, UNFIT_VALUE_INFO);
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
     request.log.info({ code: error.code, message: error.message }, 'unreadable request');
