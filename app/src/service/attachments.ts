@@ -2,8 +2,7 @@
 // and delete a form's photos, show the stored photos of a record, and open a stored document.
 //
 //   const photos = createPhotoList();                 // in a form's setup
-//   <PhotoGrid :paths="photos.paths" :can-add="photos.canAdd"
-//     @add="addPhoto(photos)" @preview="(i) => previewPhotos(photos, i)" @remove="(i) => deletePhoto(photos, i)" />
+//   <PhotoListGrid :photos="photos" label="影像记录:" />  // the grid that adds, previews and deletes through these
 //   body.imgId = photoIdList(photos);                 // on submission
 //   void rebuildPhotoList(photos, record.imgId);      // a form that edits a stored record
 //   addStoredPhotos(photos, journal.sceneImgUrl);     // stored photos whose addresses came along
