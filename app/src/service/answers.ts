@@ -13,3 +13,9 @@ export function infoOf(answer: unknown, fallback: string = NO_INFO): string {
   const info = typeof answer === 'object' && answer !== null ? (answer as { info?: unknown }).info : undefined;
   return typeof info === 'string' && info !== '' ? info : fallback;
 }
+
+/** The list an answer carries in `data`, or null when it carries none. */
+export function listIn<T>(answer: unknown): T[] | null {
+  const data = typeof answer === 'object' && answer !== null ? (answer as { data?: unknown }).data : undefined;
+  return Array.isArray(data) ? (data as T[]) : null;
+}
