@@ -97,6 +97,29 @@ describe.runIf(onPostgres)('two service processes on one PostgreSQL database', (
     }
   });
 
+  it('keeps the bytes of a photo uploaded through one process while the same photo is deleted through the other', async () => {
+    const upload = async (service: ChildService, phone: string, content: Buffer) => {
+      const answer = await fetch(`${service.url}/api/fileRelation/add`, {
+        method: 'POST',
+        headers: { ...MULTIPART_HEADERS, authorization: tokens[phone]! },
+        body: multipartBody({ typeKey: 'yingxiangRecord' }, [{ name: '同一张.png', content, type: 'image/png' }]),
+      });
+      return ((await answer.json()) as { data: number }).data;
+    };
+    for (let round = 0; round < 8; round += 1) {
+      const content = Buffer.concat([PHOTO, Buffer.from(`round ${round} ${Date.now()}`)]);
+      const first = await upload(a, DEMO_INSPECTOR, content);
+      const [, second] = await Promise.all([
+        call(b.url, tokens[DEMO_INSPECTOR]!, 'GET', 'fileRelation/delete', { ids: String(first) }),
+        upload(a, DEMO_OFFICER, content),
+      ]);
+      const link = await call(b.url, tokens[DEMO_OFFICER]!, 'GET', 'fileRelation/findUrl', { id: String(second) });
+      const download = await fetch(`${b.url}${(link.body.data as { url: string }).url.replace(/^https?:\/\/[^/]+/, '')}`);
+      expect(download.status, `round ${round}`).toBe(200);
+      expect(Buffer.from(await download.arrayBuffer()).equals(content)).toBe(true);
+    }
+  });
+
   it('counts failed sign-ins of a phone on both processes together', async () => {
     const attempt = (service: ChildService, password: string) =>
       call(service.url, '', 'POST', 'register/login', { username: DEMO_REVIEWER, password, code: '', prefix: 'APP_' });

@@ -2,7 +2,7 @@
 // of an enterprise claims it; from then on the members of that enterprise may read it.
 
 import type { Db } from '../db/database.js';
-import type { FileStore } from '../files/store.js';
+import { removeUnused, type FileStore } from '../files/store.js';
 import { isEnterpriseMember } from './membership.js';
 import { refuse } from './refusal.js';
 
@@ -87,8 +87,5 @@ export async function deleteFiles(db: Db, store: FileStore, request: { ids: stri
   if (rows.length !== ids.length) refuse(404, FILE_NOT_FOUND_INFO);
   if (rows.some((row) => row.uploaderId !== request.userId)) refuse(403, '只能删除自己上传的文件');
   await db.updateTable('storedFile').set({ deleted: 1 }).where('id', 'in', ids).execute();
-  for (const sha256 of new Set(rows.map((row) => row.sha256))) {
-    const live = await db.selectFrom('storedFile').select('id').where('sha256', '=', sha256).where('deleted', '=', 0).executeTakeFirst();
-    if (live === undefined) store.removeNow(sha256);
-  }
+  for (const sha256 of new Set(rows.map((row) => row.sha256))) await removeUnused(db, store, sha256);
 }

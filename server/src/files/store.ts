@@ -106,10 +106,7 @@ export class FileStore {
     await rm(content.temporary, { force: true });
   }
 
-  /**
-   * Removes the bytes of a hash. Synchronous on purpose: called right after finding that no
-   * live record holds the hash, so no upload of the same content can slip in between.
-   */
+  /** Removes the bytes of a hash; `removeUnused` decides when no record holds them. */
   removeNow(sha256: string): void {
     rmSync(this.pathOf(sha256), { force: true });
   }
@@ -125,27 +122,45 @@ export class UnknownFileType extends Error {
   override name = 'UnknownFileType';
 }
 
+/** Runs `work` in the transaction `db` is already in (an import), or in a new one. */
+function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
 /**
- * Records received content and keeps its bytes. The record comes first, so a deletion of the
- * same content running meanwhile sees a live record and leaves the bytes alone.
+ * Records received content and keeps its bytes, in one transaction that holds the earlier
+ * records of the same content: a deletion of that content (`removeUnused`), in this process or
+ * another, waits until the new record is there and then leaves the bytes alone.
  */
 export async function recordFile(db: Db, store: FileStore, content: IncomingContent<SniffedType>, description: FileDescription): Promise<number> {
   try {
-    const row = await db
-      .insertInto('storedFile')
-      .values({ sha256: content.sha256, size: content.size, mime: content.verdict.mime, ...description })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    try {
+    return await inTransaction(db, async (trx) => {
+      await trx.selectFrom('storedFile').select('id').where('sha256', '=', content.sha256).forUpdate().execute();
+      const row = await trx
+        .insertInto('storedFile')
+        .values({ sha256: content.sha256, size: content.size, mime: content.verdict.mime, ...description })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      // Bytes that cannot be kept take their record with them.
       await store.keep(content);
-    } catch (error) {
-      await db.deleteFrom('storedFile').where('id', '=', row.id).execute();
-      throw error;
-    }
-    return row.id;
+      return row.id;
+    });
   } finally {
     await store.discard(content);
   }
+}
+
+/**
+ * Removes the bytes of a content when no live record holds it any more. The records of the
+ * content are held first, so an upload of the same content under way finishes before the look.
+ */
+export async function removeUnused(db: Db, store: FileStore, sha256: string): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await trx.selectFrom('storedFile').select('id').where('sha256', '=', sha256).forUpdate().execute();
+    // A statement of its own, so it sees a record committed while the one above waited.
+    const live = await trx.selectFrom('storedFile').select('id').where('sha256', '=', sha256).where('deleted', '=', 0).executeTakeFirst();
+    if (live === undefined) store.removeNow(sha256);
+  });
 }
 
 /** Stores content and records it; throws UnknownFileType for content that is no picture or document. */
