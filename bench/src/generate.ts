@@ -238,7 +238,7 @@ function cloneItems(file: string, shape: EnterpriseShape): void {
 }
 
 /** Where a generated database of a shape is kept: named by the shape and this generator. */
-function keptFile(root: string, shape: EnterpriseShape): string {
+export function keptFile(root: string, shape: EnterpriseShape): string {
   const key = createHash('sha256').update(`${GENERATOR_VERSION}|${JSON.stringify(shape)}`).digest('hex').slice(0, 12);
   return join(root, '.tmp', 'bench', `enterprise-${key}.db`);
 }

@@ -1,6 +1,7 @@
 // `npm run bench`: every figure of the app and the service, side by side in one table. The
 // builds come first (the npm script runs them); the blank page is built here. Parts can be
-// picked: `npm run bench -- size start lists service load`.
+// picked: `npm run bench -- size start lists service load`. With QM_BENCH_POSTGRES_URL naming a
+// PostgreSQL role that may create databases, the service figures are measured on PostgreSQL too.
 
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,7 +15,7 @@ import { launchBrowser } from './browser.js';
 import { lighthouseBench } from './lighthouse.js';
 import { longListBench } from './longLists.js';
 import { atMost, holds, kb, reported, table, type Figure } from './report.js';
-import { serviceBench, startService } from './service.js';
+import { serviceBench, servicePostgresBench, startService } from './service.js';
 
 const PARTS = ['size', 'start', 'lighthouse', 'lists', 'service', 'load'] as const;
 type Part = (typeof PARTS)[number];
@@ -88,6 +89,9 @@ export async function main(args: string[]): Promise<number> {
     }
     await step('lists', () => longListBench(root, scratch, LIST_RUNS));
     await step('service', () => serviceBench(root, scratch, BENCH_ENTERPRISE));
+    // The same service figures with the service on PostgreSQL, when a database server is named.
+    const postgresUrl = process.env.QM_BENCH_POSTGRES_URL;
+    if (postgresUrl) await step('service', () => servicePostgresBench(root, scratch, BENCH_ENTERPRISE, postgresUrl));
     await step('load', loadFigures);
   } finally {
     rmSync(scratch, { recursive: true, force: true });

@@ -15,10 +15,11 @@ import { API_PREFIX, LOGIN_PREFIX, Penalty, RectifyState, type Operation } from 
 import { buildServer } from '../../server/src/app.js';
 import { filesRoot } from '../../server/src/files/plugin.js';
 import { readSettings } from '../../server/src/settings.js';
-import { BENCH_RECTIFIER, BENCH_USER, enterpriseDataDir, type EnterpriseShape } from './generate.js';
+import { BENCH_RECTIFIER, BENCH_USER, enterpriseDataDir, keptFile, type EnterpriseShape } from './generate.js';
 import { freePort, json, search, send } from './http.js';
 import { atLeast, atMost, holds, kb, ms, quantile, reported, type Figure } from './report.js';
-import { installSqlCapture, prepareReplay, type RanStatement } from './sqlCapture.js';
+import { postgresEnterprise } from './postgres.js';
+import { installSqlCapture, prepareReplay, replayOnPostgres, type PostgresReplay, type RanStatement } from './sqlCapture.js';
 
 const GROUP = 'service';
 const READ_BOUND = 2;
@@ -156,7 +157,10 @@ function probes(scope: Scope, today: string): Probe[] {
 
 const WARM_UP = 5;
 
-async function measure(base: string, tokens: Record<Probe['token'], string>, probe: Probe, capture: ReturnType<typeof installSqlCapture>): Promise<Figure[]> {
+/** Where the floor of a probe runs: SQLite in the same process, or a PostgreSQL connection of its own. */
+type Floor = { kind: 'sqlite' } | { kind: 'postgres'; replay: PostgresReplay };
+
+async function measure(base: string, tokens: Record<Probe['token'], string>, probe: Probe, capture: ReturnType<typeof installSqlCapture>, floorOn: Floor = { kind: 'sqlite' }, group = GROUP): Promise<Figure[]> {
   const method = probe.operation.method === 'post' ? 'POST' : 'GET';
   const served: number[] = [];
   const floor: number[] = [];
@@ -168,12 +172,12 @@ async function measure(base: string, tokens: Record<Probe['token'], string>, pro
     const started = performance.now();
     const { value: answer, statements } = await capture.during(() => send(url, { method, headers, ...(method === 'POST' ? { body: JSON.stringify(input) } : {}) }));
     const servedMs = performance.now() - started;
-    if (answer.status === 404) return [reported(GROUP, probe.name, 'not served yet')];
+    if (answer.status === 404) return [reported(group, probe.name, 'not served yet')];
     const body = json(answer);
     if (body.status !== 200) throw new Error(`${probe.name} answered ${body.status}: ${body.info}`);
-    const run = probe.reads ? prepareReplay(statements) : prepareUndone(statements);
+    const run = floorOn.kind === 'postgres' ? () => floorOn.replay.run(statements, { undone: !probe.reads }) : probe.reads ? prepareReplay(statements) : prepareUndone(statements);
     const floorStarted = performance.now();
-    run();
+    await run();
     const floorMs = performance.now() - floorStarted;
     if (index >= WARM_UP || probe.runs <= WARM_UP) {
       served.push(servedMs);
@@ -183,8 +187,8 @@ async function measure(base: string, tokens: Record<Probe['token'], string>, pro
   const median = quantile(served, 0.5) / quantile(floor, 0.5);
   const p99 = quantile(served, 0.99) / quantile(floor, 0.99);
   const value = `median ${ms(quantile(served, 0.5))} vs ${ms(quantile(floor, 0.5))}; p99 ${ms(quantile(served, 0.99))} vs ${ms(quantile(floor, 0.99))}`;
-  if (!probe.reads) return [reported(GROUP, `${probe.name} (served vs floor)`, `${value}; ratio ${median.toFixed(2)} / ${p99.toFixed(2)}`)];
-  return [atMost(GROUP, `${probe.name} median ratio`, value, median, READ_BOUND), atMost(GROUP, `${probe.name} p99 ratio`, '', p99, READ_BOUND)];
+  if (!probe.reads) return [reported(group, `${probe.name} (served vs floor)`, `${value}; ratio ${median.toFixed(2)} / ${p99.toFixed(2)}`)];
+  return [atMost(group, `${probe.name} median ratio`, value, median, READ_BOUND), atMost(group, `${probe.name} p99 ratio`, '', p99, READ_BOUND)];
 }
 
 /** A service started in a process of its own. */
@@ -224,7 +228,7 @@ export async function startService(root: string, dataDir: string, env: Record<st
   };
 }
 
-async function throughput(base: string, token: string, scope: Scope): Promise<Figure> {
+async function throughput(base: string, token: string, scope: Scope, group = GROUP): Promise<Figure> {
   const project = search({ enterpriseId: scope.enterpriseId, projectId: scope.projectId });
   const paths = [
     ...scope.detailIds.slice(0, 8).map((id) => `${operations.hiddenCheckFindById.url}?id=${id}`),
@@ -242,7 +246,7 @@ async function throughput(base: string, token: string, scope: Scope): Promise<Fi
     requests: paths.map((path) => ({ method: 'GET' as const, path: `${API_PREFIX}${path}`, headers: { authorization: token } })),
   });
   const rate = result.requests.average;
-  return atLeast(GROUP, 'mixed reads, 64 connections, requests/s', `${Math.round(rate)} req/s, p99 ${result.latency.p99} ms, ${result.non2xx} non-2xx, ${result.errors} errors`, result.non2xx + result.errors === 0 ? rate : 0, THROUGHPUT_BOUND);
+  return atLeast(group, 'mixed reads, 64 connections, requests/s', `${Math.round(rate)} req/s, p99 ${result.latency.p99} ms, ${result.non2xx} non-2xx, ${result.errors} errors`, result.non2xx + result.errors === 0 ? rate : 0, THROUGHPUT_BOUND);
 }
 
 async function compression(base: string, token: string, scope: Scope, dist: string): Promise<Figure[]> {
@@ -349,6 +353,52 @@ export async function serviceBench(root: string, scratch: string, shape: Enterpr
     figures.push(...(await uploads(service.base, token, service.child.pid!, dataDir)));
   } finally {
     await service.stop();
+  }
+  return figures;
+}
+
+/** The PostgreSQL figures' group. */
+const POSTGRES_GROUP = 'service on PostgreSQL';
+/** The signing key of the PostgreSQL runs, which every process of a database shares. */
+const BENCH_SECRET = 'a-bench-secret-long-enough-to-sign';
+
+/**
+ * The same latency probes and throughput with the service on PostgreSQL (`adminUrl` names a
+ * role that may create databases): the floor is the same statements sent again on a connection
+ * of their own from this process, the physical floor of a database across a socket.
+ */
+export async function servicePostgresBench(root: string, scratch: string, shape: EnterpriseShape, adminUrl: string): Promise<Figure[]> {
+  const started = performance.now();
+  const { dataDir } = await enterpriseDataDir(root, shape, join(scratch, 'service-postgres'));
+  const database = await postgresEnterprise(adminUrl, keptFile(root, shape));
+  const figures: Figure[] = [
+    reported(POSTGRES_GROUP, 'bench enterprise', `the same enterprise; ${database.loadedMs === null ? 'kept database copied' : `copied from SQLite in ${(database.loadedMs / 1000).toFixed(0)} s`} in ${((performance.now() - started) / 1000).toFixed(1)} s`),
+  ];
+  const env = { QM_DATABASE_URL: database.url, QM_SECRET: BENCH_SECRET };
+  try {
+    const scope = readScope(join(dataDir, 'quellmark.db'));
+    const capture = installSqlCapture();
+    const replay = await replayOnPostgres(database.url);
+    const app = await buildServer(readSettings({ QM_DATA_DIR: dataDir, QM_DEMO: 'off', QM_APP_DIR: join(root, 'app', 'dist'), ...env }), { logger: false });
+    try {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const address = app.server.address();
+      const base = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`;
+      const tokens = { user: await signIn(base, BENCH_USER.phone, BENCH_USER.password), rectifier: await signIn(base, BENCH_RECTIFIER.phone, BENCH_RECTIFIER.password) };
+      for (const probe of probes(scope, app.time.today())) figures.push(...(await measure(base, tokens, probe, capture, { kind: 'postgres', replay }, POSTGRES_GROUP)));
+    } finally {
+      capture.uninstall();
+      await replay.close();
+      await app.close();
+    }
+    const service = await startService(root, dataDir, env);
+    try {
+      figures.push(await throughput(service.base, await signIn(service.base, BENCH_USER.phone, BENCH_USER.password), scope, POSTGRES_GROUP));
+    } finally {
+      await service.stop();
+    }
+  } finally {
+    await database.drop();
   }
   return figures;
 }

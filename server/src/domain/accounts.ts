@@ -110,6 +110,8 @@ export async function signInWithCode(rules: AccountRules, phone: string, code: s
   return signedIn(rules, account);
 }
 
+const ALREADY_REGISTERED_INFO = '该手机号已注册';
+
 /** What registration takes. */
 export interface Registration {
   phone: string;
@@ -154,7 +156,6 @@ export async function register(rules: AccountRules, registration: Registration):
   }
 }
 
-const ALREADY_REGISTERED_INFO = '该手机号已注册';
 
 /** Sets a new password for the phone proven by its code, and ends every session of the account. */
 export async function resetPassword(rules: AccountRules, phone: string, code: string, newPassword: string | undefined): Promise<void> {
