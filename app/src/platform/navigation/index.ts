@@ -6,5 +6,5 @@ export { createHistoryMirror } from './history';
 export type { HistoryMirror } from './history';
 export { SCREEN_HOOKS, createHook, createScreenHooks, onHide, onLoad, onShow, onTitleButton, onUnload } from './hooks';
 export type { HookName, ScreenHooks } from './hooks';
-export { decodeParam, encodeParam } from './params';
+export { decodeObjectParam, decodeParam, encodeParam } from './params';
 export type { NavigationVerbs, ScreenEntry, ScreenLoader, ScreenQuery, ScreenRoute, TabNumber } from './types';
