@@ -27,7 +27,7 @@ test('an education notice is accepted, the home count drops, and its document op
   await expect(detail.getByText(name.replace(/^教育名称：/, ''), { exact: true })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('education-detail.png') });
 
-  const documents = detail.locator('.education-detail__row').filter({ hasText: '教育资料：' });
+  const documents = detail.locator('.qm-detail-list__row').filter({ hasText: '教育资料：' });
   const [popup, file] = await Promise.all([
     page.waitForEvent('popup'),
     page.waitForResponse((response) => response.request().resourceType() === 'fetch' && /pdf/.test(response.headers()['content-type'] ?? '')),

@@ -73,7 +73,7 @@ test.describe('the resource library', () => {
     const title = (await card.locator('.standard-card__title').innerText()).trim();
     await card.getByRole('button', { name: '查看详情>' }).click();
     await expect(page.getByRole('heading', { name: '规范标准库详情' })).toBeVisible();
-    const rows = top(page).locator('.standard-detail__row');
+    const rows = top(page).locator('.qm-detail-list__row');
     await expect(rows).toHaveCount(11);
     await expect(rows.first()).toHaveText(`标准名称：${title}`);
     await expect(rows.nth(1)).toContainText('标准编号：');

@@ -14,7 +14,7 @@ import {
   type WeatherAnswer,
 } from '@quellmark/contract';
 import { formatDay } from '@/platform/datePicker';
-import { back, decodeParam, onUnload, type ScreenQuery } from '@/platform/navigation';
+import { back, decodeObjectParam, onUnload, type ScreenQuery } from '@/platform/navigation';
 import { showToast } from '@/platform/toast';
 import { call, infoOf, statusOf } from '@/service';
 import { addStoredPhotos, createPhotoList, photoIdList } from '@/service/attachments';
@@ -41,16 +41,6 @@ export function newJournal(kind: JournalKind): EditedJournal {
   const journal: EditedJournal = { checkIds: '', checkImgs: '', mainContent: '' };
   if (kind.editorPhotos.savedAs !== null) journal[kind.editorPhotos.savedAs] = '';
   return journal;
-}
-
-function parseJournal(text: string | undefined): EditedJournal {
-  if (text === undefined) return {};
-  try {
-    const value: unknown = decodeParam(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as EditedJournal) : {};
-  } catch {
-    return {};
-  }
 }
 
 function photosOf(value: unknown): JournalPhoto[] {
@@ -80,7 +70,7 @@ export function useJournalEditor(kind: JournalKind) {
   function open(query: ScreenQuery): void {
     if (Object.keys(query).length > 0) {
       mode.value = 'edit';
-      journal.value = parseJournal(query.list);
+      journal.value = decodeObjectParam<EditedJournal>(query.list) ?? {};
       day.value = journalDay(journal.value.logTime);
       addStoredPhotos(photos, photosOf(journal.value[kind.editorPhotos.from]));
       recordMarks.value = new Set();

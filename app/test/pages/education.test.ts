@@ -140,7 +140,7 @@ describe('the education detail', () => {
     await frame.stack.open(Route.safetyEduDetail, { safetyEdu: encodeParam(record) });
     await flushPromises();
     expect(service.fake.requests).toEqual([]);
-    const rows = screen().findAll('.education-detail__row').map((row) => row.text());
+    const rows = screen().findAll('.qm-detail-list__row').map((row) => row.text());
     expect(rows.slice(0, 6)).toEqual(['教育名称：消防培训4', '教育日期：2021-03-02', '创建人：安全员', '教育人员：张三,李四', '教育地点：项目部会议室', '状态：待接收']);
     const buttons = screen().findAll('.education-detail__view');
     await buttons[0]!.trigger('click');
@@ -154,7 +154,7 @@ describe('the education detail', () => {
   it('says "暂无资料" for a missing or empty list', async () => {
     await frame.stack.open(Route.safetyEduDetail, { safetyEdu: encodeParam(notice(5, 1, { imgUrl: [] })) });
     await flushPromises();
-    const rows = screen().findAll('.education-detail__row').map((row) => row.text());
+    const rows = screen().findAll('.qm-detail-list__row').map((row) => row.text());
     expect(rows.slice(5)).toEqual(['状态：已接收', '教育资料：暂无资料', '教育影像：暂无资料']);
   });
 });

@@ -146,7 +146,7 @@ describe('the entry cards', () => {
 describe('the standard detail', () => {
   it('shows the eleven rows in order, "暂无数据" for every one missing', async () => {
     await openScreen(Route.codeStandardDetail, { list: encodeParam({ name: '施工现场临时用电安全技术规范', levelName: '行业标准' }) });
-    expect(screen().findAll('.standard-detail__row').map((row) => row.text())).toEqual([
+    expect(screen().findAll('.qm-detail-list__row').map((row) => row.text())).toEqual([
       '标准名称：施工现场临时用电安全技术规范',
       '标准编号：暂无数据',
       '实施日期：暂无数据',
@@ -243,7 +243,7 @@ describe('the risk detail', () => {
 
   it('shows the values and "暂无数据" for an empty one', async () => {
     await openScreen(Route.contingencyPlanDetail, { list: encodeParam({ ...entry, riskType: 1 }) });
-    const values = screen().findAll('.risk-detail__row').map((row) => row.text());
+    const values = screen().findAll('.qm-detail-list__row').map((row) => row.text());
     expect(values).toContain('管理措施：暂无数据');
     expect(values).toContain('设备设施属性：每天');
     expect(values).toContain('S：较重');

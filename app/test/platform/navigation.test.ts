@@ -4,6 +4,7 @@ import type { Component } from 'vue';
 import { sideDrawerOpen, closeSideDrawer } from '@/platform/drawer';
 import {
   createScreenStack,
+  decodeObjectParam,
   decodeParam,
   encodeParam,
   installScreenStack,
@@ -160,6 +161,18 @@ describe('entry parameters', () => {
     const received = journal.mock.calls.find(([event]) => event === 'one.load')?.[1];
     expect(received).toEqual(query);
     expect(decodeParam(received?.list ?? '')).toEqual(object);
+  });
+
+  it.each([
+    { given: undefined, read: null },
+    { given: '', read: null },
+    { given: '%E0%A4%A', read: null },
+    { given: encodeParam('text'), read: null },
+    { given: encodeParam(null), read: null },
+    { given: encodeParam([object]), read: null },
+    { given: encodeParam(object), read: object },
+  ])('reads an object hand-over of $given as $read', ({ given, read }) => {
+    expect(decodeObjectParam(given)).toEqual(read);
   });
 });
 
