@@ -3,17 +3,19 @@
 
 import { describe, expect, it } from 'vitest';
 import { UNSTORABLE_TEXT_INFO } from '../src/db/dialect.js';
+import { buildServer } from '../src/app.js';
 import { readSettings, SettingsError } from '../src/settings.js';
+import { adminUrl, onPostgres } from './dialects.js';
 import { buildTestServer, expectRefusal, loginAs, PASSWORDS } from './helper.js';
 
 const PASSWORD = 'Secret-Pass_1';
-const URL = `postgres://quellmark:${PASSWORD}@db.internal:5432/quellmark`;
+const ADDRESS = `postgres://quellmark:${PASSWORD}@db.internal:5432/quellmark`;
 const SECRET = { QM_SECRET: 'a-deployment-secret-long-enough' };
 
 describe('the deployment settings', () => {
   it('read a PostgreSQL address, its pool, a files folder and the proxies believed', () => {
-    const settings = readSettings({ ...SECRET, QM_DATABASE_URL: URL, QM_DATABASE_POOL: '25', QM_FILES_DIR: 'shared/files', QM_TRUST_PROXY: '10.0.0.0/8, 192.168.1.7' }, '/srv');
-    expect(settings.database).toEqual({ dialect: 'postgres', url: URL, redactedUrl: 'postgres://quellmark:***@db.internal:5432/quellmark', poolSize: 25 });
+    const settings = readSettings({ ...SECRET, QM_DATABASE_URL: ADDRESS, QM_DATABASE_POOL: '25', QM_FILES_DIR: 'shared/files', QM_TRUST_PROXY: '10.0.0.0/8, 192.168.1.7' }, '/srv');
+    expect(settings.database).toEqual({ dialect: 'postgres', url: ADDRESS, redactedUrl: 'postgres://quellmark:***@db.internal:5432/quellmark', poolSize: 25 });
     expect(settings.filesDir).toBe('/srv/shared/files');
     expect(settings.trustProxy).toEqual(['10.0.0.0/8', '192.168.1.7']);
     expect(readSettings({}, '/srv')).toMatchObject({ filesDir: '/srv/data/files', trustProxy: false });
@@ -31,28 +33,38 @@ describe('the deployment settings', () => {
     ['QM_TRUST_PROXY', '10.0.0.0/33'],
     ['QM_TRUST_PROXY', 'proxy.internal'],
   ])('refuse %s=%s naming the setting, never the password', (name, value) => {
-    const read = () => readSettings({ ...SECRET, QM_DATABASE_URL: URL, [name]: value });
+    const read = () => readSettings({ ...SECRET, QM_DATABASE_URL: ADDRESS, [name]: value });
     expect(read).toThrow(SettingsError);
     expect(read).toThrow(new RegExp(`^${name}:`));
     expect(read).not.toThrow(PASSWORD);
   });
 
   it('ask for the signing key on PostgreSQL, where every process must use the same one', () => {
-    expect(() => readSettings({ QM_DATABASE_URL: URL })).toThrow(/^QM_SECRET: must be set when the database is PostgreSQL/);
+    expect(() => readSettings({ QM_DATABASE_URL: ADDRESS })).toThrow(/^QM_SECRET: must be set when the database is PostgreSQL/);
   });
 });
 
 describe('a failed connection to PostgreSQL', () => {
-  it('stops the start with a message that does not show the password', async () => {
-    // A port nothing listens on: the connection is refused at once.
-    const settings = readSettings({ ...SECRET, QM_DATABASE_URL: `postgres://quellmark:${PASSWORD}@127.0.0.1:9/quellmark`, QM_DEMO: 'off' });
-    const { buildServer } = await import('../src/app.js');
-    const failure = await buildServer(settings, { logger: false }).then(
+  const failureOf = async (url: string) => {
+    const failure = await buildServer(readSettings({ ...SECRET, QM_DATABASE_URL: url, QM_DEMO: 'off' }), { logger: false }).then(
       () => null,
       (error: unknown) => error,
     );
     expect(failure).toBeInstanceOf(Error);
-    expect(String((failure as Error).message) + String((failure as Error).stack)).not.toContain(PASSWORD);
+    return `${(failure as Error).message}\n${(failure as Error).stack}`;
+  };
+
+  it('stops the start with a message that does not show the password', async () => {
+    // A port nothing listens on: the connection is refused at once.
+    expect(await failureOf(`postgres://quellmark:${PASSWORD}@127.0.0.1:9/quellmark`)).not.toContain(PASSWORD);
+  });
+
+  it.runIf(onPostgres)('names the refused role, not the password it was given', async () => {
+    const url = new URL(adminUrl());
+    url.password = PASSWORD;
+    const message = await failureOf(url.toString());
+    expect(message).toMatch(/password authentication failed/);
+    expect(message).not.toContain(PASSWORD);
   });
 });
 

@@ -26,7 +26,14 @@ export interface OpenDatabase {
 export function openDatabase(settings: DatabaseSettings): OpenDatabase {
   switch (settings.dialect) {
     case 'postgres': {
-      const pool = new pg.Pool({ connectionString: settings.url, max: settings.poolSize, application_name: 'quellmark', types: SQLITE_LIKE_VALUES });
+      const pool = new pg.Pool({
+        connectionString: settings.url,
+        max: settings.poolSize,
+        // A database that does not answer fails the request rather than holding it for ever.
+        connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+        application_name: 'quellmark',
+        types: SQLITE_LIKE_VALUES,
+      });
       // A connection that breaks while idle (the server restarted) is replaced at the next
       // query; unheard, its error would end the process.
       pool.on('error', () => undefined);
@@ -46,6 +53,9 @@ export function openDatabase(settings: DatabaseSettings): OpenDatabase {
     }
   }
 }
+
+/** How long a request waits for a PostgreSQL connection, a new one or a free one of the pool. */
+const CONNECT_TIMEOUT_MS = 30_000;
 
 const { builtins } = pg.types;
 
