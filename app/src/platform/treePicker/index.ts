@@ -1,4 +1,5 @@
 export { pickTreeNode } from './treePicker';
-export { branchKeys, choiceAt, findKey, visibleRows } from './tree';
-export type { TreeRow } from './tree';
+export { default as TreePickerBar } from './TreePickerBar.vue';
+export { branchKeys, choiceAt, findKey, openRows, toggled, visibleRows } from './tree';
+export type { TreeRow, TreeWalk } from './tree';
 export type { TreeChoice, TreePickerOptions, TreeShape } from './types';
