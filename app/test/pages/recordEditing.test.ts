@@ -23,6 +23,7 @@ import { Route } from '@/routeNames';
 import { writeSession } from '@/session';
 import { installFakeService, type FakeService } from '../fakes/service';
 import { mountFrame, type MountedFrame } from '../support/frame';
+import { checkItem as recordItem, storeInspectorSession } from '../support/records';
 
 vi.mock('@/platform/toast', () => ({ showToast: vi.fn(), closeToast: vi.fn() }));
 vi.mock('@/platform/dialog', () => ({ showConfirm: vi.fn(async () => true) }));
@@ -30,55 +31,14 @@ vi.mock('@/platform/picker', () => ({ pickFromList: vi.fn() }));
 vi.mock('@/platform/preview', () => ({ previewImages: vi.fn() }));
 vi.mock('@/platform/datePicker', async (original) => ({ ...(await original<typeof import('@/platform/datePicker')>()), pickDate: vi.fn(), pickDateTime: vi.fn() }));
 
-const GRANT = { list1: [{ menuName: '排查任务', projectId: 5, departmentId: 5 }], list2: [{ menuName: '排查记录' }], basic: { contractTypeId: 8, statusFlag: true }, buttons: [] };
 const AREAS = [
   { id: 1, name: '一号楼', children: [{ id: 11, name: '二层', children: [] }] },
   { id: 2, name: '室外', children: [] },
 ];
 
+/** A check item of the editing tests: on the second floor, fined 300 with its penalty number, unless told otherwise. */
 function checkItem(id: number, fields: Partial<CheckItem> = {}): CheckItem {
-  return {
-    id,
-    hiddenCheckContent: '脚手架检查',
-    riskDescribe: '连墙件缺失',
-    riskGrade: 2,
-    riskGradeName: '较大风险',
-    latentDefect: '501',
-    latentDefectName: '高处坠落',
-    projectResponsibilityId: '11',
-    projectResponsibilityName: '一号楼#二层',
-    checkDate: '2026-12-01',
-    checkName: '陈工',
-    alterDemand: '加固',
-    checkResult: 2,
-    penalty: 1,
-    money: '300',
-    imgId: '',
-    imgUrl: [],
-    alterById: 32,
-    alterName: '李明',
-    reviewCheckById: 41,
-    reviewCheckName: '赵刚',
-    departmentId: 5,
-    departmentName: '木工班组',
-    enterpriseId: 7,
-    projectId: 5,
-    riskManageId: null,
-    checkInform: 1,
-    checkInformDate: null,
-    checkDateLimit: null,
-    withdraw: 0,
-    status: null,
-    timeout: 0,
-    hiddenCheckSonMessage: [],
-    penaltyNumber: 'FK202612010001',
-    payStatus: 1,
-    payName: null,
-    payDate: null,
-    createTime: '2026-12-01 09:00:00',
-    updateTime: '2026-12-01 09:00:00',
-    ...fields,
-  };
+  return recordItem(id, { projectResponsibilityName: '一号楼#二层', penalty: 1, money: '300', penaltyNumber: 'FK202612010001', payStatus: 1, ...fields });
 }
 
 let frame: MountedFrame;
@@ -95,11 +55,8 @@ beforeEach(() => {
   vi.mocked(pickFromList).mockReset();
   vi.mocked(pickDate).mockReset();
   vi.mocked(pickDateTime).mockReset();
-  writeSession('token', 'tok-1');
+  storeInspectorSession();
   writeSession('name', '陈工');
-  writeSession('accountId', 21);
-  writeSession('infoImportant', JSON.stringify({ label: '一公司', value: 70, enterpriseId: 7 }));
-  writeSession('asyncRoutes', JSON.stringify(GRANT));
   service = installFakeService();
   service.fake
     .on(dicList, { status: 200, data: [{ id: 501, name: '高处坠落' }, { id: 502, name: '物体打击' }] })
