@@ -3,8 +3,8 @@
 // about each stored file.
 
 import { createHash, randomUUID } from 'node:crypto';
-import { createReadStream, createWriteStream, rmSync, type ReadStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { createReadStream, rmSync, type ReadStream } from 'node:fs';
+import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -71,6 +71,9 @@ export class FileStore {
     let head = Buffer.alloc(0);
     let verdict: { value: V } | null = null;
     const input = Buffer.isBuffer(source) ? Readable.from([source]) : source;
+    // Opened before the first byte is judged: a stream opening its file by itself could create it
+    // after a refusal had already removed it, and the empty file would stay behind.
+    const output = (await open(temporary, 'wx', 0o600)).createWriteStream();
     try {
       await pipeline(
         input,
@@ -84,7 +87,7 @@ export class FileStore {
             yield chunk;
           }
         },
-        createWriteStream(temporary, { mode: 0o600 }),
+        output,
       );
       verdict ??= { value: rules.judge(head) };
       return { sha256: hash.digest('hex'), size, head, verdict: verdict.value, temporary };
