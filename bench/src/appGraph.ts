@@ -29,8 +29,10 @@ interface Chunk {
 /** The built app. */
 export interface AppGraph {
   dist: string;
-  /** What index.html loads before any screen: itself, the entry chunk and its needs, styles, fonts. */
+  /** What index.html loads before any screen: itself, the entry chunk and its needs, what it preloads, styles, fonts. */
   start: Set<string>;
+  /** Of those, the ones index.html only preloads for the first screens; the entry itself does not need them. */
+  preloaded: Set<string>;
   routes: RouteChunk[];
   chunks: Map<string, Chunk>;
 }
@@ -53,12 +55,16 @@ export function readAppGraph(dist: string, routesFile: string): AppGraph {
 
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<script[^>]+type="module"[^>]+src="\/([^"]+)"/g)].map((match) => match[1]!);
-  const links = [...html.matchAll(/<link[^>]+rel="(?:stylesheet|modulepreload)"[^>]+href="\/([^"]+)"/g)].map((match) => match[1]!);
+  // Everything index.html has the browser fetch at once: style sheets, modules and styles to preload.
+  const links = [...html.matchAll(/<link[^>]+rel="(stylesheet|modulepreload|preload)"[^>]+href="\/(assets\/[^"]+)"/g)].map((match) => ({ rel: match[1]!, file: match[2]! }));
   if (scripts.length !== 1) throw new Error(`index.html names ${scripts.length} module scripts, expected one entry`);
   const entry = scripts[0]!;
   const start = new Set<string>(['index.html']);
-  for (const file of [...links, ...staticClosure(chunks, entry)]) start.add(file);
+  for (const file of [...links.map((link) => link.file), ...staticClosure(chunks, entry)]) start.add(file);
   addFonts(dist, start);
+  const needed = new Set<string>(['index.html', ...links.filter((link) => link.rel === 'stylesheet').map((link) => link.file), ...staticClosure(chunks, entry)]);
+  addFonts(dist, needed);
+  const preloaded = new Set([...start].filter((file) => !needed.has(file)));
 
   // The loaders of the screen map, in their order, are the entry's dynamic imports in the same order.
   const sources = [...readFileSync(routesFile, 'utf8').matchAll(ROUTE_LOADER)].map((match) => ({ route: match[1]!, source: match[2]!.replace(/^\.\//, '') }));
@@ -77,7 +83,7 @@ export function readAppGraph(dist: string, routesFile: string): AppGraph {
     addFonts(dist, needs);
     return { route, source, chunk: loader.chunk, needs };
   });
-  return { dist, start, routes, chunks };
+  return { dist, start, preloaded, routes, chunks };
 }
 
 function readChunk(dist: string, file: string): Chunk {
@@ -180,16 +186,19 @@ export interface AppSizes {
 
 /** Measures the built app. */
 export function appSizes(graph: AppGraph): AppSizes {
-  const { dist, start, routes, chunks } = graph;
+  const { dist, start, preloaded, routes, chunks } = graph;
   const byRoute = (name: string) => {
     const found = routes.find((route) => route.route === name);
     if (!found) throw new Error(`the screen map has no loader for Route.${name}`);
     return found;
   };
   const login = new Set([...start, ...byRoute('login').needs]);
-  const home = [...byRoute('home').needs].filter((file) => !login.has(file));
+  // The home screen's own files count as its own, whether index.html preloads them or not.
+  const entryNeeds = [...start].filter((file) => !preloaded.has(file));
+  const beforeHome = new Set([...entryNeeds, ...byRoute('login').needs]);
+  const home = [...byRoute('home').needs].filter((file) => !beforeHome.has(file));
 
-  const entryChunks = [...start].filter((file) => file.endsWith('.js'));
+  const entryChunks = entryNeeds.filter((file) => file.endsWith('.js'));
   const charts = [...chunks.keys()].filter((file) => isChartChunk(dist, file));
   let largestChunk = { file: '', bytes: 0 };
   for (const file of chunks.keys()) {

@@ -3,7 +3,7 @@
 // picked: `npm run bench -- size start lists service load`. With QM_BENCH_POSTGRES_URL naming a
 // PostgreSQL role that may create databases, the service figures are measured on PostgreSQL too.
 
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -45,6 +45,27 @@ function sizeFigures(root: string): Figure[] {
   ];
 }
 
+/**
+ * Builds the blank page for production, as `npm run build` builds the app. The benches run inside
+ * Vite's module runner, whose development mode a build started here would otherwise take over,
+ * and the reference would then carry Vue's development build.
+ */
+async function buildBlankPage(root: string): Promise<void> {
+  const folder = join(root, 'bench', 'blank');
+  const mode = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ configFile: join(folder, 'vite.config.ts'), mode: 'production', logLevel: 'warn' });
+  } finally {
+    if (mode === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = mode;
+  }
+  const assets = join(folder, 'dist', 'assets');
+  if (readdirSync(assets).some((file) => file.endsWith('.js') && readFileSync(join(assets, file), 'utf8').includes('[Vue warn]'))) {
+    throw new Error('the blank page was built with Vue\'s development build');
+  }
+}
+
 /** Runs the parts asked for (all when none is named) and prints their figures. */
 export async function main(args: string[]): Promise<number> {
   const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -71,7 +92,7 @@ export async function main(args: string[]): Promise<number> {
   try {
     await step('size', async () => sizeFigures(root));
     if (parts.has('start') || parts.has('lighthouse')) {
-      await build({ configFile: join(root, 'bench', 'blank', 'vite.config.ts'), logLevel: 'warn' });
+      await buildBlankPage(root);
       const demoDir = join(scratch, 'demo');
       const demo = await startService(root, demoDir, { QM_DEMO: 'on', QM_DEMO_PASSWORD: DEMO_PASSWORD });
       const blank = await startService(root, join(scratch, 'blank'), { QM_APP_DIR: join(root, 'bench', 'blank', 'dist') });
