@@ -1,12 +1,8 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, signIn, test } from './support/fixtures';
+import { shoot } from './support/actions';
+import { DEMO, expect, signIn, test, topScreen as screen } from './support/fixtures';
 
-const screen = (page: Page) => page.locator('section.qm-screen:not(.qm-screen--hidden)');
 const tab = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByText(name, { exact: true });
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
 
 test('the inspector changes the name in the profile and sees it in the centre', async ({ page, service }) => {
   await signIn(page, service, DEMO.inspector);

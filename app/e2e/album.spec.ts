@@ -2,16 +2,13 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { apiCall, apiSignIn, apiUpload, browserDay, storedScope } from './support/api';
+import { shoot, type ShotWait } from './support/actions';
 import { DEMO, expect, signIn, test, topScreen } from './support/fixtures';
 
 const PICTURE = readFileSync(fileURLToPath(new URL('../../server/demo/files/site-6.jpg', import.meta.url)));
 const CONTENT = '配电箱漏电保护专项检查';
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.van-toast')).toBeHidden();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
+/** Screenshots once toasts are gone and panels have settled. */
+const SETTLED: ShotWait = { toastsGone: true, settle: 400 };
 
 async function chooseFilter(page: Page, filter: string, option: string): Promise<void> {
   await topScreen(page).locator('.qm-filter-bar__cell', { hasText: filter }).click();
@@ -60,7 +57,7 @@ test('the safety officer finds a photo recorded earlier by its grade and opens i
     await expect(topScreen(page).locator('.qm-title-bar__title')).toHaveText('安全相册');
     await expect(topScreen(page)).toContainText(`上传日期：${today.slice(0, 7)}`);
     await expect(topScreen(page).locator('.van-collapse-item').first()).toBeVisible();
-    await shoot(page, 'album');
+    await shoot(page, 'album', SETTLED);
   });
 
   await test.step('narrow it to the grade and the text of the record', async () => {
@@ -71,7 +68,7 @@ test('the safety officer finds a photo recorded earlier by its grade and opens i
     const section = topScreen(page).locator('.van-collapse-item');
     await expect(section).toHaveCount(1);
     await expect(section.locator('.van-collapse-item__title')).toHaveText(`${today} 1 张照片`);
-    await shoot(page, 'album-filtered');
+    await shoot(page, 'album-filtered', SETTLED);
   });
 
   await test.step('open the photo card at the picture’s own proportions', async () => {
@@ -96,6 +93,6 @@ test('the safety officer finds a photo recorded earlier by its grade and opens i
     }));
     expect(shown.height).toBeCloseTo(400 * unit, 0);
     expect(shown.width / shown.height).toBeCloseTo(natural.width / natural.height, 2);
-    await shoot(page, 'album-card');
+    await shoot(page, 'album-card', SETTLED);
   });
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, signIn, test } from './support/fixtures';
+import { shoot } from './support/actions';
+import { DEMO, expect, signIn, test, topScreen as screen } from './support/fixtures';
 
 // A small PNG, as a phone's picker would hand over a picture.
 const PICTURE = Buffer.from(
@@ -7,12 +8,7 @@ const PICTURE = Buffer.from(
   'base64',
 );
 
-const screen = (page: Page) => page.locator('section.qm-screen:not(.qm-screen--hidden)');
 const counter = (page: Page, name: string) => screen(page).locator(`[data-counter="${name}"]`);
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
 
 /** Waits until the grant of the organisation just chosen is stored. */
 async function grantStored(page: Page): Promise<void> {

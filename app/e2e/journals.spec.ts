@@ -1,41 +1,18 @@
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { apiCall, apiSignIn, browserDay, storedScope } from './support/api';
+import { pickLine, pickTree, screenTitle as title, shoot, type ShotWait } from './support/actions';
 import { DEMO, expect, signIn, test, topScreen } from './support/fixtures';
 
 const PHOTO = (name: string) => fileURLToPath(new URL(`../../server/demo/files/${name}`, import.meta.url));
 const CONTENT = '塔吊附着装置专项检查';
 const REVIEW = '附着螺栓已紧固，复查合格';
 
-/** A screenshot once toasts are gone and panels have settled: the top of the screen, or its bottom when `scrolled`. */
-async function shoot(page: Page, name: string, { scrolled = false } = {}): Promise<void> {
-  await expect(page.locator('.van-toast')).toBeHidden();
-  await page.waitForTimeout(400);
-  await topScreen(page)
-    .locator('.qm-screen__body')
-    .evaluate((body, bottom) => body.scrollTo(0, bottom ? body.scrollHeight : 0), scrolled);
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
-
-const title = (page: Page) => topScreen(page).locator('.qm-title-bar__title');
+/** Screenshots once toasts are gone and panels have settled, of the top of the screen. */
+const SETTLED: ShotWait = { toastsGone: true, settle: 400, scroll: 'top' };
 const cards = (page: Page) => topScreen(page).locator('.journal-card');
 let today = '';
 const todayCell = (page: Page) => topScreen(page).locator(`[data-date="${today}"]`);
-
-/** Chooses a line of the open list picker and confirms it. */
-async function pickLine(page: Page, text: string): Promise<void> {
-  const picker = page.locator('.van-popup .van-picker').last();
-  await picker.locator('.van-picker-column__item', { hasText: text }).click();
-  await page.waitForTimeout(400);
-  await picker.locator('.van-picker__confirm').click();
-}
-
-/** Ticks leaves in the open tree picker and confirms them. */
-async function pickTree(page: Page, pickerTitle: string, names: string[]): Promise<void> {
-  const picker = page.locator('.qm-tree-picker', { has: page.locator('.qm-tree-picker__title', { hasText: pickerTitle }) });
-  for (const name of names) await picker.getByRole('treeitem', { name, exact: true }).first().click();
-  await picker.getByRole('button', { name: '确定' }).click();
-}
 
 /** The box of the table row that shows a text. */
 function rowBox(table: Locator, text: string): Locator {
@@ -109,7 +86,7 @@ test('the safety officer writes, reads, edits and deletes today’s personal jou
     await openTile(page, '个人日志');
     await expect(topScreen(page).locator('[aria-pressed="true"]')).toHaveAttribute('data-date', today);
     await expect(cards(page)).toHaveCount(0);
-    await shoot(page, 'personal-calendar');
+    await shoot(page, 'personal-calendar', SETTLED);
 
     await topScreen(page).getByRole('button', { name: '创建个人日志' }).click();
     await expect(title(page)).toHaveText('创建个人日志');
@@ -122,8 +99,8 @@ test('the safety officer writes, reads, edits and deletes today’s personal jou
     await topScreen(page).getByRole('button', { name: '添加图片' }).click();
     await (await chooser).setFiles(PHOTO('site-1.jpg'));
     await expect(topScreen(page).locator('.qm-photo-grid__count')).toHaveText('1/3');
-    await shoot(page, 'personal-editor');
-    await shoot(page, 'personal-editor-bottom', { scrolled: true });
+    await shoot(page, 'personal-editor', SETTLED);
+    await shoot(page, 'personal-editor-bottom', { ...SETTLED, scroll: 'bottom' });
     await topScreen(page).getByRole('button', { name: '保存', exact: true }).click();
 
     await expect(title(page)).toHaveText('个人日志');
@@ -131,7 +108,7 @@ test('the safety officer writes, reads, edits and deletes today’s personal jou
     await expect(cards(page)).toHaveCount(1);
     await expect(cards(page)).toContainText('排查记录数：1');
     await expect(topScreen(page).getByRole('button', { name: '创建个人日志' })).toBeHidden();
-    await shoot(page, 'personal-calendar-filled');
+    await shoot(page, 'personal-calendar-filled', SETTLED);
   });
 
   await test.step('open its detail', async () => {
@@ -147,8 +124,8 @@ test('the safety officer writes, reads, edits and deletes today’s personal jou
     await expect(sections.filter({ hasText: '现场照片：' }).locator('img')).toHaveCount(1);
     await expect(sections.filter({ hasText: '检查照片：' }).locator('img')).toHaveCount(1);
     await expect(sections.filter({ hasText: '现场照片：' }).locator('img')).toHaveJSProperty('complete', true);
-    await shoot(page, 'personal-detail');
-    await shoot(page, 'personal-detail-bottom', { scrolled: true });
+    await shoot(page, 'personal-detail', SETTLED);
+    await shoot(page, 'personal-detail-bottom', { ...SETTLED, scroll: 'bottom' });
     await page.getByRole('button', { name: '返回' }).click();
   });
 
@@ -159,7 +136,7 @@ test('the safety officer writes, reads, edits and deletes today’s personal jou
     await expect(records.locator('tbody tr', { hasText: CONTENT }).locator('img[alt="已选"]')).toBeVisible();
     await expect(topScreen(page).locator('.qm-photo-grid__count')).toHaveText('1/3');
     await page.getByPlaceholder('输入其他补充').fill('明日复查外架');
-    await shoot(page, 'personal-editor-edit');
+    await shoot(page, 'personal-editor-edit', SETTLED);
     await topScreen(page).getByRole('button', { name: '保存', exact: true }).click();
     await expect(title(page)).toHaveText('个人日志');
     await cards(page).click({ position: { x: 20, y: 20 } });
@@ -185,18 +162,18 @@ test('the safety officer writes, reads, edits and deletes today’s personal jou
     await expect(topScreen(page).locator('.qm-photo-grid')).toHaveCount(0);
     await rowBox(topScreen(page).locator('.qm-data-table').nth(0), CONTENT).check();
     await page.getByPlaceholder('输入主要工作内容').fill('项目部组织塔吊专项检查');
-    await shoot(page, 'project-editor');
+    await shoot(page, 'project-editor', SETTLED);
     await topScreen(page).getByRole('button', { name: '保存', exact: true }).click();
     await expect(title(page)).toHaveText('项目日志');
     await expect(todayCell(page)).toContainText('已填写');
     await expect(cards(page)).toHaveCount(1);
     await expect(cards(page).getByRole('button', { name: '编辑' })).toBeVisible();
-    await shoot(page, 'project-calendar');
+    await shoot(page, 'project-calendar', SETTLED);
     await cards(page).getByRole('button', { name: '查看详情>' }).click();
     await expect(title(page)).toHaveText('项目日志详情');
     await expect(topScreen(page)).not.toContainText('现场照片');
     // A new project journal carries no check photos: the editor never writes them.
     await expect(topScreen(page).locator('.journal-detail__block', { hasText: '检查照片：' })).toContainText('暂无图片');
-    await shoot(page, 'project-detail', { scrolled: true });
+    await shoot(page, 'project-detail', { ...SETTLED, scroll: 'bottom' });
   });
 });

@@ -1,15 +1,12 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, signIn, test } from './support/fixtures';
+import { screenTitle as title, shoot, type ShotWait } from './support/actions';
+import { DEMO, expect, signIn, test, topScreen as screen } from './support/fixtures';
 
-const screen = (page: Page) => page.locator('section.qm-screen:not(.qm-screen--hidden)');
-const title = (page: Page) => screen(page).locator('.qm-title-bar__title');
+/** Screenshots once panels have finished moving. */
+const SETTLED: ShotWait = { settle: 350 };
+
 const cards = (page: Page) => screen(page).locator('.penalties__card');
 const popup = (page: Page) => page.locator('.penalties__popup');
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
 
 test('the finance user confirms a fine and sees it paid, with the confirmation in its detail', async ({ page, service }) => {
   await signIn(page, service, DEMO.finance);
@@ -18,7 +15,7 @@ test('the finance user confirms a fine and sees it paid, with the confirmation i
   await expect(title(page)).toHaveText('罚款处理');
   const unpaid = cards(page).filter({ has: page.getByRole('button', { name: '缴纳确认>' }) }).first();
   await expect(unpaid).toBeVisible();
-  await shoot(page, 'penalty-list');
+  await shoot(page, 'penalty-list', SETTLED);
 
   const number = ((await unpaid.locator('.penalties__head p').textContent()) ?? '').replace('编号：', '');
   expect(number).toMatch(/^FK\d{12}$/);
@@ -30,7 +27,7 @@ test('the finance user confirms a fine and sees it paid, with the confirmation i
     await expect(popup(page)).toContainText('请核实信息是否正确,若不正确,点[取消]按钮');
     await expect(popup(page)).toContainText(`编号：${number}`);
     await expect(popup(page)).toContainText(/处罚对象：.+班组/);
-    await shoot(page, 'payment-confirmation');
+    await shoot(page, 'payment-confirmation', SETTLED);
     await popup(page).getByRole('button', { name: '取消' }).click();
     await expect(popup(page)).toBeHidden();
     await expect(ours.locator('.qm-outline-tag')).toHaveText('未缴纳');
@@ -50,7 +47,7 @@ test('the finance user confirms a fine and sees it paid, with the confirmation i
     await expect(screen(page)).toContainText('缴纳状态：已缴纳');
     await expect(screen(page)).toContainText('收款确认人：刘芳');
     await expect(screen(page)).toContainText(/缴纳确认时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
-    await shoot(page, 'penalty-detail');
+    await shoot(page, 'penalty-detail', SETTLED);
     await screen(page).locator('.qm-photo-grid__photo').first().click();
     await expect(page.locator('.van-image-preview')).toBeVisible();
   });

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
+import { addPhoto, pickLine, pickTree, screenTitle, shoot, type ShotWait } from './support/actions';
 import { DEMO, expect, signIn, test, topScreen } from './support/fixtures';
 
 const PHOTOS = ['site-1.jpg', 'site-2.jpg'].map((name) => fileURLToPath(new URL(`../../server/demo/files/${name}`, import.meta.url)));
@@ -10,41 +11,14 @@ const screen = topScreen;
 const popup = (page: Page) => page.locator('.add-paicha__popup');
 const cards = (page: Page) => screen(page).locator('.paicha-record__card');
 
-/** A screenshot once toasts are gone and panels have finished moving; `scrolled` shows the bottom of the screen. */
-async function shoot(page: Page, name: string, { scrolled = false } = {}): Promise<void> {
-  await expect(page.locator('.van-toast')).toBeHidden();
-  await page.waitForTimeout(400);
-  if (scrolled) await screen(page).locator('.qm-screen__body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
-
-/** Chooses a line of the open list picker and confirms it. */
-async function pickLine(page: Page, text: string): Promise<void> {
-  const picker = page.locator('.van-popup .van-picker').last();
-  await picker.locator('.van-picker-column__item', { hasText: text }).click();
-  await page.waitForTimeout(400);
-  await picker.locator('.van-picker__confirm').click();
-}
-
-/** Ticks leaves in the open tree picker (the first of a name, in tree order) and confirms them. */
-async function pickTree(page: Page, title: string, names: string[]): Promise<void> {
-  const picker = page.locator('.qm-tree-picker', { has: page.locator('.qm-tree-picker__title', { hasText: title }) });
-  for (const name of names) await picker.getByRole('treeitem', { name, exact: true }).first().click();
-  await picker.getByRole('button', { name: '确定' }).click();
-}
-
-async function addPhoto(page: Page, path: string, count: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await popup(page).getByRole('button', { name: '添加图片' }).click();
-  await (await chooser).setFiles(path);
-  await expect(popup(page).locator('.qm-photo-grid__count')).toHaveText(count);
-}
+/** Screenshots once toasts are gone and panels have finished moving. */
+const SETTLED: ShotWait = { toastsGone: true, settle: 400 };
 
 /** Picks a deadline a year ahead in the date-and-time picker. */
 async function pickDeadline(page: Page, card: Locator, shot?: string): Promise<void> {
   await card.locator('.notice-issue__deadline').click();
   const panel = page.locator('.qm-date-time-panel');
-  if (shot) await shoot(page, shot);
+  if (shot) await shoot(page, shot, SETTLED);
   const nextYear = String(new Date().getFullYear() + 1);
   await panel.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: nextYear }).click();
   await page.waitForTimeout(400);
@@ -60,7 +34,7 @@ test('the inspector records an investigation, edits, deletes, issues notices and
 
   await test.step('record an investigation with three check items', async () => {
     await page.getByRole('button', { name: '添加排查记录' }).click();
-    await expect(screen(page).locator('.qm-title-bar__title')).toHaveText('添加排查记录');
+    await expect(screenTitle(page)).toHaveText('添加排查记录');
     await page.getByPlaceholder('输入隐患排查内容').fill(CONTENT);
     await page.getByPlaceholder('输入风险描述').fill('连墙件间距过大，局部缺失');
     await screen(page).locator('.add-paicha__grade').click();
@@ -68,7 +42,7 @@ test('the inspector records an investigation, edits, deletes, issues notices and
     await screen(page).locator('.add-paicha__accident').click();
     await pickTree(page, '潜在事故类型', ['高处坠落', '坍塌']);
     await screen(page).locator('.add-paicha__area').click();
-    await shoot(page, 'area-picker');
+    await shoot(page, 'area-picker', SETTLED);
     await pickTree(page, '责任区域', ['主体结构']);
     await expect(screen(page).locator('.add-paicha__area-text textarea')).toHaveValue(AREA);
     await page.getByPlaceholder('输入整改要求').fill('按方案补设连墙件，验收合格后使用');
@@ -86,9 +60,9 @@ test('the inspector records an investigation, edits, deletes, issues notices and
     await popup(page).locator('.add-paicha__person').click();
     await pickLine(page, '张强');
     await popup(page).getByPlaceholder('罚款金额').fill('500');
-    await addPhoto(page, PHOTOS[0] ?? '', '1/3');
-    await addPhoto(page, PHOTOS[1] ?? '', '2/3');
-    await shoot(page, 'check-item-popup');
+    await addPhoto(page, popup(page), PHOTOS[0] ?? '', '1/3');
+    await addPhoto(page, popup(page), PHOTOS[1] ?? '', '2/3');
+    await shoot(page, 'check-item-popup', SETTLED);
     await popup(page).getByRole('button', { name: '添加', exact: true }).click();
 
     await page.getByRole('button', { name: '添加排查对象/整改人' }).click();
@@ -104,44 +78,44 @@ test('the inspector records an investigation, edits, deletes, issues notices and
     await expect(rows).toHaveCount(3);
     await expect(rows.nth(1)).toContainText('张强(钢筋班组)');
     await expect(rows.nth(1)).toContainText('查看');
-    await shoot(page, 'new-investigation');
+    await shoot(page, 'new-investigation', SETTLED);
     await page.getByRole('button', { name: '保存', exact: true }).click();
     await expect(page.getByText('保存成功')).toBeVisible();
   });
 
   await test.step('land on the record list with the three items unissued', async () => {
-    await expect(screen(page).locator('.qm-title-bar__title')).toHaveText('排查记录');
+    await expect(screenTitle(page)).toHaveText('排查记录');
     await expect(cards(page).first()).toBeVisible();
     for (let index = 0; index < 3; index += 1) {
       await expect(cards(page).nth(index)).toContainText(AREA);
       await expect(cards(page).nth(index).locator('.paicha-record__unissued')).toHaveText('未下发');
     }
     await expect(cards(page).nth(2).locator('.qm-outline-tag')).toHaveText('合格');
-    await shoot(page, 'record-list');
+    await shoot(page, 'record-list', SETTLED);
   });
 
   await test.step('open a detail', async () => {
     await cards(page).nth(1).getByRole('button', { name: '查看详情>' }).click();
-    await expect(screen(page).locator('.qm-title-bar__title')).toHaveText('排查记录详情');
+    await expect(screenTitle(page)).toHaveText('排查记录详情');
     await expect(screen(page)).toContainText(CONTENT);
     await expect(screen(page)).toContainText('排查对象整改人：张强');
     await expect(screen(page)).toContainText('处罚：500');
     await expect(screen(page).locator('.qm-photo-grid__photo img')).toHaveCount(2);
-    await shoot(page, 'record-detail');
+    await shoot(page, 'record-detail', SETTLED);
     await page.getByRole('button', { name: '返回' }).click();
   });
 
   await test.step('edit one and see the change', async () => {
     await cards(page).nth(0).getByRole('button', { name: '编辑' }).click();
-    await expect(screen(page).locator('.qm-title-bar__title')).toHaveText('编辑排查记录');
+    await expect(screenTitle(page)).toHaveText('编辑排查记录');
     await expect(screen(page).locator('.edit-record__person')).toContainText('赵磊');
     await screen(page).locator('.edit-record__grade').click();
     await pickLine(page, '低风险');
-    await shoot(page, 'edit-record');
-    await shoot(page, 'edit-record-bottom', { scrolled: true });
+    await shoot(page, 'edit-record', SETTLED);
+    await shoot(page, 'edit-record-bottom', { ...SETTLED, scroll: 'bottom' });
     await page.getByRole('button', { name: '保存', exact: true }).click();
     await expect(page.getByText('保存成功')).toBeVisible();
-    await expect(screen(page).locator('.qm-title-bar__title')).toHaveText('排查记录');
+    await expect(screenTitle(page)).toHaveText('排查记录');
     await expect(cards(page).nth(0).locator('.qm-grade-tag')).toHaveText('低风险');
   });
 
@@ -159,30 +133,30 @@ test('the inspector records an investigation, edits, deletes, issues notices and
     await cards(page).nth(0).getByRole('checkbox').check();
     await cards(page).nth(1).getByRole('checkbox').check();
     await page.getByRole('button', { name: '下发整改通知' }).click();
-    await expect(screen(page).locator('.qm-title-bar__title')).toHaveText('下发整改通知');
+    await expect(screenTitle(page)).toHaveText('下发整改通知');
     const notices = screen(page).locator('.notice-issue__card');
     await expect(notices).toHaveCount(2);
     await page.getByRole('button', { name: '下发', exact: true }).click();
     await expect(page.getByText('请选择整改时限')).toBeVisible();
     await pickDeadline(page, notices.nth(0), 'deadline-picker');
     await pickDeadline(page, notices.nth(1));
-    await shoot(page, 'notice');
+    await shoot(page, 'notice', SETTLED);
     await page.getByRole('button', { name: '下发', exact: true }).click();
     await expect(page.getByText('整改通知下发成功')).toBeVisible();
     await expect(page).toHaveURL(/\/pages\/index\/myapp\/zhenggaiRecord$/);
-    await expect(screen(page).locator('.qm-title-bar__title')).toHaveText('整改记录');
-    await shoot(page, 'rectification-records');
+    await expect(screenTitle(page)).toHaveText('整改记录');
+    await shoot(page, 'rectification-records', SETTLED);
   });
 
   await test.step('go back and revoke one notice from the record list', async () => {
     await page.getByRole('button', { name: '返回' }).click();
-    await expect(screen(page).locator('.qm-title-bar__title')).toHaveText('排查记录');
+    await expect(screenTitle(page)).toHaveText('排查记录');
     await expect(cards(page).nth(0).getByRole('button', { name: '撤销整改' })).toBeVisible();
     await expect(cards(page).nth(1).getByRole('button', { name: '撤销整改' })).toBeVisible();
     await expect(cards(page).nth(0).locator('.paicha-record__unissued')).toHaveCount(0);
     await cards(page).nth(0).getByRole('button', { name: '撤销整改' }).click();
     await expect(page.getByText('撤销此条整改通知')).toBeVisible();
-    await shoot(page, 'revoke-dialog');
+    await shoot(page, 'revoke-dialog', SETTLED);
     await page.getByRole('button', { name: '确定' }).click();
     await expect(page.getByText('撤销成功')).toBeVisible();
     await expect(cards(page).nth(0).locator('.paicha-record__unissued')).toHaveText('未下发');

@@ -1,44 +1,19 @@
 import { fileURLToPath } from 'node:url';
-import type { Locator, Page } from '@playwright/test';
-import { DEMO, expect, signIn, test } from './support/fixtures';
+import type { Page } from '@playwright/test';
+import { addPhoto, pickLine, pickTree, screenTitle as title, shoot, type ShotWait } from './support/actions';
+import { DEMO, expect, signIn, test, topScreen as screen } from './support/fixtures';
 import type { Service } from './support/service';
 
 const PHOTOS = ['site-4.jpg', 'site-5.jpg', 'site-1.jpg'].map((name) => fileURLToPath(new URL(`../../server/demo/files/${name}`, import.meta.url)));
 const CONTENT = '二层临边防护专项检查';
 const NEXT_YEAR = String(new Date().getFullYear() + 1);
+/** Screenshots once panels have finished moving. */
+const SETTLED: ShotWait = { settle: 350 };
 
-const screen = (page: Page) => page.locator('section.qm-screen:not(.qm-screen--hidden)');
-const title = (page: Page) => screen(page).locator('.qm-title-bar__title');
 const tab = (page: Page, name: string) => page.getByRole('navigation', { name: '主导航' }).getByText(name, { exact: true });
 const replyPopup = (page: Page) => page.locator('.qm-reply-popup');
 /** Our item among the user's tasks: the only one whose deadline lies next year. */
 const ourTask = (page: Page) => screen(page).locator('.qm-rectification-card', { hasText: `整改时限：${NEXT_YEAR}-` });
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
-
-/** Chooses a line of the open list picker and confirms it. */
-async function pickLine(page: Page, text: string): Promise<void> {
-  const picker = page.locator('.van-popup .van-picker').last();
-  await picker.locator('.van-picker-column__item', { hasText: text }).click();
-  await page.waitForTimeout(400);
-  await picker.locator('.van-picker__confirm').click();
-}
-
-async function pickTree(page: Page, title: string, names: string[]): Promise<void> {
-  const picker = page.locator('.qm-tree-picker', { has: page.locator('.qm-tree-picker__title', { hasText: title }) });
-  for (const name of names) await picker.getByRole('treeitem', { name, exact: true }).first().click();
-  await picker.getByRole('button', { name: '确定' }).click();
-}
-
-async function addPhoto(page: Page, within: Locator, path: string, count: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await within.getByRole('button', { name: '添加图片' }).click();
-  await (await chooser).setFiles(path);
-  await expect(within.locator('.qm-photo-grid__count')).toHaveText(count);
-}
 
 /** Goes back to the tabs and signs out through the personal centre. */
 async function signOut(page: Page): Promise<void> {
@@ -113,7 +88,7 @@ test('a hidden danger goes from notice through two replies and two reviews to cl
     const record = screen(page).locator('.rectification-records__card', { hasText: `整改时限：${NEXT_YEAR}-` });
     await expect(record.locator('.qm-outline-tag')).toHaveText('待整改');
     await expect(record.locator('.qm-grade-tag')).toHaveText('重大风险');
-    await shoot(page, 'rectification-records');
+    await shoot(page, 'rectification-records', SETTLED);
     await signOut(page);
   });
 
@@ -121,14 +96,14 @@ test('a hidden danger goes from notice through two replies and two reviews to cl
     await openTile(page, service, DEMO.rectifier, '整改任务');
     await expect(ourTask(page)).toHaveCount(1);
     await expect(ourTask(page)).toContainText('整改人：张强');
-    await shoot(page, 'rectification-tasks');
+    await shoot(page, 'rectification-tasks', SETTLED);
 
     await ourTask(page).getByRole('button', { name: '查看详情>' }).click();
     await expect(title(page)).toHaveText('整改任务详情');
     await expect(screen(page)).toContainText(`隐患排查内容：${CONTENT}`);
     await expect(screen(page).locator('.qm-timeline tbody tr')).toHaveCount(1);
     await expect(screen(page).locator('.qm-timeline tbody tr').first()).toContainText('整改通知下发');
-    await shoot(page, 'rectification-task-detail');
+    await shoot(page, 'rectification-task-detail', SETTLED);
     await page.getByRole('button', { name: '返回' }).click();
 
     await ourTask(page).getByRole('button', { name: '整改回复>' }).click();
@@ -137,7 +112,7 @@ test('a hidden danger goes from notice through two replies and two reviews to cl
     await expect(page.locator('.van-toast', { hasText: '请输入回复内容' })).toBeHidden();
     await replyPopup(page).getByPlaceholder('请输入回复内容').fill('已补设临边防护栏杆');
     await addPhoto(page, replyPopup(page), PHOTOS[0] ?? '', '1/3');
-    await shoot(page, 'rectification-reply');
+    await shoot(page, 'rectification-reply', SETTLED);
     await confirmReply(page);
     await signOut(page);
   });
@@ -145,11 +120,11 @@ test('a hidden danger goes from notice through two replies and two reviews to cl
   await test.step('the reviewer finds it under review tasks and fails it', async () => {
     await openTile(page, service, DEMO.reviewer, '复查任务');
     await expect(ourTask(page)).toHaveCount(1);
-    await shoot(page, 'review-tasks');
+    await shoot(page, 'review-tasks', SETTLED);
     await reply(page, '复查回复>', '挡脚板未设置');
     await expect(replyPopup(page).locator('.van-radio[aria-checked="true"]')).toHaveText('合格');
     await replyPopup(page).locator('.van-radio', { hasText: '不合格（继续整改）' }).click();
-    await shoot(page, 'review-reply');
+    await shoot(page, 'review-reply', SETTLED);
     await confirmReply(page);
     await signOut(page);
   });
@@ -187,10 +162,10 @@ test('a hidden danger goes from notice through two replies and two reviews to cl
     await expect(rows.nth(1).locator('.qm-timeline__thumb img')).toHaveCount(1);
     await expect(rows.nth(3).locator('.qm-timeline__thumb img')).toHaveCount(1);
     await screen(page).locator('.qm-timeline').scrollIntoViewIfNeeded();
-    await shoot(page, 'rectification-record-detail');
+    await shoot(page, 'rectification-record-detail', SETTLED);
 
     await rows.nth(1).locator('.qm-timeline__thumb').click();
     await expect(page.locator('.van-image-preview')).toBeVisible();
-    await shoot(page, 'timeline-preview');
+    await shoot(page, 'timeline-preview', SETTLED);
   });
 });

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
+import { screenTitle as title } from './support/actions';
 import { DEMO, expect, signIn, test, topScreen } from './support/fixtures';
 import { DEMO_PASSWORD, type Service } from './support/service';
 
@@ -9,7 +10,6 @@ const TRICKY_CONTENT = '临边&防护 #3 100% "引号" \'单\' 😀';
 const TRICKY_DESCRIBE = 'a=b&c=d?e#f 50%的"栏杆"缺失 🚧';
 
 const screen = topScreen;
-const title = (page: Page) => screen(page).locator('.qm-title-bar__title');
 
 /** Runs SQL on the service's database beside it, as an operator would. */
 function onDatabase<T>(service: Service, work: (db: Database.Database) => T): T {

@@ -1,22 +1,12 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, signIn, test } from './support/fixtures';
+import { pickLine, screenTitle as title, shoot, type ShotWait } from './support/actions';
+import { DEMO, expect, signIn, test, topScreen as screen } from './support/fixtures';
 
-const screen = (page: Page) => page.locator('section.qm-screen:not(.qm-screen--hidden)');
-const title = (page: Page) => screen(page).locator('.qm-title-bar__title');
+/** Screenshots once panels have finished moving. */
+const SETTLED: ShotWait = { settle: 350 };
+
 const cards = (page: Page) => screen(page).locator('.check-tasks__card');
 const panel = (page: Page) => page.locator('.qm-filter-bar__panel');
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
-
-async function pickLine(page: Page, text: string): Promise<void> {
-  const picker = page.locator('.van-popup .van-picker').last();
-  await picker.locator('.van-picker-column__item', { hasText: text }).click();
-  await page.waitForTimeout(400);
-  await picker.locator('.van-picker__confirm').click();
-}
 
 async function chooseFilter(page: Page, cell: string, option: string): Promise<void> {
   await screen(page).locator('.qm-filter-bar__cell', { hasText: cell }).click();
@@ -31,12 +21,12 @@ test('the inspector carries out a due task through "执行>" and sees it done af
   await screen(page).getByRole('button', { name: '排查任务' }).click();
   await expect(title(page)).toHaveText('排查任务');
   await expect(cards(page).first()).toBeVisible();
-  await shoot(page, 'task-list');
+  await shoot(page, 'task-list', SETTLED);
 
   await test.step('filter the due tasks', async () => {
     await screen(page).locator('.qm-filter-bar__cell', { hasText: '排查完成情况' }).click();
     await expect(panel(page).locator('.qm-filter-bar__option--chosen')).toHaveText('全部');
-    await shoot(page, 'task-filter');
+    await shoot(page, 'task-filter', SETTLED);
     await panel(page).getByRole('button', { name: '待排查', exact: true }).click();
     await expect(screen(page).locator('.qm-filter-bar__cell').nth(1)).toHaveText('待排查');
     await expect(cards(page).locator('.qm-outline-tag', { hasText: '已排查' })).toHaveCount(0);
@@ -51,7 +41,7 @@ test('the inspector carries out a due task through "执行>" and sees it done af
     await due.locator('.check-tasks__content').click();
     await expect(title(page)).toHaveText('排查任务详情');
     await expect(screen(page)).toContainText(`隐患排查信息：${content}`);
-    await shoot(page, 'task-detail');
+    await shoot(page, 'task-detail', SETTLED);
     await page.getByRole('button', { name: '返回' }).click();
   });
 
@@ -81,6 +71,6 @@ test('the inspector carries out a due task through "执行>" and sees it done af
     await expect(ours(page).first()).toContainText('查看详情');
     await expect(ours(page).first()).not.toContainText('执行>');
     await expect(ours(page).first()).toContainText(`排查时间：${new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' })}`);
-    await shoot(page, 'task-list-done');
+    await shoot(page, 'task-list-done', SETTLED);
   });
 });
