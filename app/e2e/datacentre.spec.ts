@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
+import { recordPassedInvestigation } from './support/api';
 import { DEMO, expect, signIn, test, topScreen as top } from './support/fixtures';
-import type { Service } from './support/service';
 
 /** A line of the trend tooltip: the month, one blank, the series name, a colon and the value. */
 const TOOLTIP_LINE = /\d{4}-\d{2} [^\s:]+:\d+/;
@@ -17,45 +17,6 @@ async function legendCount(block: Locator, name: string): Promise<number> {
   const line = block.locator('.qm-ring-legend__line').filter({ has: block.page().locator('.qm-ring-legend__label').getByText(`${name}:`, { exact: true }) });
   await expect(line).toBeVisible();
   return Number(await line.locator('.qm-ring-legend__count').innerText());
-}
-
-/** Records one passed investigation as the signed-in user, straight through the service. */
-async function recordPassedInvestigation(page: Page, service: Service): Promise<void> {
-  const session = await page.evaluate(() => ({
-    token: JSON.parse(localStorage.getItem('token') ?? '""') as string,
-    organisation: JSON.parse(JSON.parse(localStorage.getItem('infoImportant') ?? '""') as string) as { enterpriseId: number },
-    grant: JSON.parse(JSON.parse(localStorage.getItem('asyncRoutes') ?? '""') as string) as { list1: { projectId: number; departmentId: number }[] },
-  }));
-  const { projectId, departmentId } = session.grant.list1[0]!;
-  const headers = { Authorization: session.token, 'Content-Type': 'application/json; charset=UTF-8' };
-  const read = async (path: string) => ((await (await page.request.get(`${service.url}/api/${path}`, { headers })).json()) as { data: { id: number; userId: number }[] }).data;
-  const members = await read(`/userDutyRes/checkUsers?departmentId=${departmentId}`);
-  const accidentTypes = await read('/dic/findListByParentType?parentType=latentDefect');
-  const areas = await read(`/projectResponsibility/tree?projectId=${projectId}`);
-  const now = new Date();
-  const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-  const answer = await page.request.post(`${service.url}/api//hiddenCheckManage/addBatch`, {
-    headers,
-    data: [
-      {
-        hiddenCheckContent: '配电箱门锁检查',
-        riskDescribe: '配电箱门锁完好',
-        riskGrade: 3,
-        latentDefect: String(accidentTypes[0]!.id),
-        projectResponsibilityId: String(areas[0]!.id),
-        checkDate: today,
-        departmentId,
-        enterpriseId: session.organisation.enterpriseId,
-        projectId,
-        checkResult: '1',
-        penalty: 2,
-        alterById: members[0]!.userId,
-        reviewCheckById: '',
-      },
-    ],
-  });
-  const body = (await answer.json()) as { status: number; info: string };
-  expect(body.status, body.info).toBe(200);
 }
 
 /** Whether a chart's canvas holds a drawing: enough pixels that are neither white nor clear. */
@@ -89,7 +50,9 @@ test.describe('the data centre', () => {
     await page.screenshot({ path: test.info().outputPath('data-centre.png') });
 
     // Recorded through the service: the new-investigation screen is another screen's test.
-    await recordPassedInvestigation(page, service);
+    const now = new Date();
+    const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+    await recordPassedInvestigation(page, service, { hiddenCheckContent: '配电箱门锁检查', riskDescribe: '配电箱门锁完好', checkDate: today });
     await openTab(page, '首页');
     await openTab(page, '数据中心');
     await expect.poll(() => legendCount(top(page).locator('[data-block="investigation"]'), '合格')).toBe(passedBefore + 1);

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { screenTitle as title } from './support/actions';
+import { recordPassedInvestigation } from './support/api';
 import { DEMO, expect, signIn, test, topScreen } from './support/fixtures';
 import { DEMO_PASSWORD, type Service } from './support/service';
 
@@ -39,44 +40,6 @@ async function signInAgain(page: Page, phone: string): Promise<void> {
   if (!(await agreement.isChecked())) await agreement.click();
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByText('首页', { exact: true })).toBeVisible();
-}
-
-/** Records one passed investigation with the given texts as the signed-in user, straight through the service. */
-async function recordThroughService(page: Page, service: Service, texts: { hiddenCheckContent: string; riskDescribe: string }): Promise<void> {
-  const session = await page.evaluate(() => ({
-    token: JSON.parse(localStorage.getItem('token') ?? '""') as string,
-    organisation: JSON.parse(JSON.parse(localStorage.getItem('infoImportant') ?? '""') as string) as { enterpriseId: number },
-    grant: JSON.parse(JSON.parse(localStorage.getItem('asyncRoutes') ?? '""') as string) as { list1: { projectId: number; departmentId: number }[] },
-  }));
-  const { projectId, departmentId } = session.grant.list1[0]!;
-  const headers = { Authorization: session.token, 'Content-Type': 'application/json; charset=UTF-8' };
-  const read = async (path: string) => ((await (await page.request.get(`${service.url}/api/${path}`, { headers })).json()) as { data: { id: number; userId: number }[] }).data;
-  const members = await read(`/userDutyRes/checkUsers?departmentId=${departmentId}`);
-  const accidentTypes = await read('/dic/findListByParentType?parentType=latentDefect');
-  const areas = await read(`/projectResponsibility/tree?projectId=${projectId}`);
-  const today = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(new Date());
-  const answer = await page.request.post(`${service.url}/api//hiddenCheckManage/addBatch`, {
-    headers,
-    data: [
-      {
-        ...texts,
-        alterDemand: '保持现状',
-        riskGrade: 3,
-        latentDefect: String(accidentTypes[0]!.id),
-        projectResponsibilityId: String(areas[0]!.id),
-        checkDate: today,
-        departmentId,
-        enterpriseId: session.organisation.enterpriseId,
-        projectId,
-        checkResult: '1',
-        penalty: 2,
-        alterById: members[0]!.userId,
-        reviewCheckById: '',
-      },
-    ],
-  });
-  const body = (await answer.json()) as { status: number; info: string };
-  expect(body.status, body.info).toBe(200);
 }
 
 test('a session ended on the service in the middle of the work lands on the login form, and the next sign-in carries on', async ({ page, service }) => {
@@ -151,7 +114,8 @@ test('texts with "&", "#", "%", quotes and emoji survive the task → new record
   });
 
   await test.step('a record opened for editing from the list shows its texts exactly and saves them back unchanged', async () => {
-    await recordThroughService(page, service, { hiddenCheckContent: TRICKY_CONTENT, riskDescribe: TRICKY_DESCRIBE });
+    const today = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(new Date());
+    await recordPassedInvestigation(page, service, { hiddenCheckContent: TRICKY_CONTENT, riskDescribe: TRICKY_DESCRIBE, alterDemand: '保持现状', checkDate: today });
     await screen(page).getByRole('button', { name: '排查记录' }).click();
     await expect(title(page)).toHaveText('排查记录');
     await screen(page).locator('.paicha-record__card').first().getByRole('button', { name: '编辑' }).click();

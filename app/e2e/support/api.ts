@@ -1,6 +1,6 @@
 // The service's own operations for browser tests that need records made by other people (a
 // rectifier's reply, a reviewer's verdict) or made ahead of the steps a test is about.
-import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_PASSWORD, type Service } from './service';
 
 /** A signed-in account as the service answered the sign-in. */
@@ -79,4 +79,50 @@ export function browserDay(page: Page, offset = 0): Promise<string> {
     day.setDate(day.getDate() + days);
     return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
   }, offset);
+}
+
+/** The texts and day of an investigation recorded by `recordPassedInvestigation`. */
+export interface PassedInvestigation {
+  hiddenCheckContent: string;
+  riskDescribe: string;
+  checkDate: string;
+  alterDemand?: string;
+}
+
+/**
+ * Records one passed investigation as the user signed in on the page, straight through the service:
+ * with the session the app stored, the first accident type, area and member of its department.
+ */
+export async function recordPassedInvestigation(page: Page, service: Service, investigation: PassedInvestigation): Promise<void> {
+  const session = await page.evaluate(() => ({
+    token: JSON.parse(localStorage.getItem('token') ?? '""') as string,
+    organisation: JSON.parse(JSON.parse(localStorage.getItem('infoImportant') ?? '""') as string) as { enterpriseId: number },
+    grant: JSON.parse(JSON.parse(localStorage.getItem('asyncRoutes') ?? '""') as string) as { list1: { projectId: number; departmentId: number }[] },
+  }));
+  const { projectId, departmentId } = session.grant.list1[0]!;
+  const headers = { Authorization: session.token, 'Content-Type': 'application/json; charset=UTF-8' };
+  const read = async (path: string) => ((await (await page.request.get(`${service.url}/api/${path}`, { headers })).json()) as { data: { id: number; userId: number }[] }).data;
+  const members = await read(`/userDutyRes/checkUsers?departmentId=${departmentId}`);
+  const accidentTypes = await read('/dic/findListByParentType?parentType=latentDefect');
+  const areas = await read(`/projectResponsibility/tree?projectId=${projectId}`);
+  const answer = await page.request.post(`${service.url}/api//hiddenCheckManage/addBatch`, {
+    headers,
+    data: [
+      {
+        ...investigation,
+        riskGrade: 3,
+        latentDefect: String(accidentTypes[0]!.id),
+        projectResponsibilityId: String(areas[0]!.id),
+        departmentId,
+        enterpriseId: session.organisation.enterpriseId,
+        projectId,
+        checkResult: '1',
+        penalty: 2,
+        alterById: members[0]!.userId,
+        reviewCheckById: '',
+      },
+    ],
+  });
+  const body = (await answer.json()) as { status: number; info: string };
+  expect(body.status, body.info).toBe(200);
 }
