@@ -15,6 +15,7 @@ import { encodeParam } from '@/platform/navigation';
 import { showToast } from '@/platform/toast';
 import { Route } from '@/routeNames';
 import { installFakeService, type FakeService } from '../fakes/service';
+import { typeInto } from '../support/dom';
 import { mountFrame, type MountedFrame } from '../support/frame';
 import { preloadScreens } from '../support/preload';
 import { clearScope, queryOf, storeScope } from '../support/scope';
@@ -116,14 +117,6 @@ async function openEditor(kind: KindName, journal?: object): Promise<void> {
   await flushPromises();
 }
 
-async function type(placeholder: string, value: string): Promise<void> {
-  const field = root().querySelector<HTMLTextAreaElement>(`[placeholder="${placeholder}"]`);
-  if (!field) throw new Error(`no field "${placeholder}"`);
-  field.value = value;
-  field.dispatchEvent(new Event('input'));
-  await flushPromises();
-}
-
 async function tick(table: number, row: number): Promise<void> {
   const box = tables()[table]!.get(`[aria-label="选择第${row}行"]`);
   (box.element as HTMLInputElement).checked = !(box.element as HTMLInputElement).checked;
@@ -140,6 +133,8 @@ function sentBody(kind: KindName, mode: 'add' | 'update'): Record<string, unknow
   expect(sent).toHaveLength(1);
   return JSON.parse(sent[0]!.body ?? '') as Record<string, unknown>;
 }
+
+const type = (placeholder: string, value: string) => typeInto(root(), placeholder, value);
 
 describe('opening the editor', () => {
   it.each([

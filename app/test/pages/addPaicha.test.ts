@@ -17,6 +17,7 @@ import { showToast } from '@/platform/toast';
 import { Route } from '@/routeNames';
 import { writeSession } from '@/session';
 import { installFakeService, type FakeService } from '../fakes/service';
+import { byText, click, tickInTreePicker, typeInto } from '../support/dom';
 import { mountFrame, type MountedFrame } from '../support/frame';
 
 vi.mock('@/platform/toast', () => ({ showToast: vi.fn(), closeToast: vi.fn() }));
@@ -105,45 +106,33 @@ const popup = () => document.querySelector<HTMLElement>('.add-paicha__popup');
 const lastToast = () => vi.mocked(showToast).mock.lastCall?.[0];
 const bodies = () => service.fake.sent(hiddenCheckAddBatch).map((request) => JSON.parse(request.body ?? '') as Record<string, unknown>[]);
 
-async function click(element: Element | null | undefined): Promise<void> {
-  if (!element) throw new Error('nothing to click');
-  (element as HTMLElement).click();
-  await flushPromises();
-}
-
-function byText(within: ParentNode | null, selector: string, text: string): HTMLElement | undefined {
-  return [...(within?.querySelectorAll<HTMLElement>(selector) ?? [])].find((element) => element.textContent?.trim().startsWith(text));
-}
-
-async function type(placeholder: string, value: string, within: ParentNode = root()): Promise<void> {
-  const field = within.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[placeholder="${placeholder}"]`);
-  if (!field) throw new Error(`no field "${placeholder}"`);
-  field.value = value;
-  field.dispatchEvent(new Event('input'));
-  await flushPromises();
-}
-
-/** The next list picker answers with the row showing this text. */
-function pickNext(text: string): void {
-  vi.mocked(pickFromList).mockImplementationOnce(async ({ items }) => items.indexOf(text));
-}
+const type = (placeholder: string, value: string, within: ParentNode = root()) => typeInto(within, placeholder, value);
 
 async function tapRow(selector: string): Promise<void> {
   await click(root().querySelector(selector) ?? popup()?.querySelector(selector));
 }
 
+/** Taps a row whose list picker then answers with the line showing `text`. */
+async function pickOn(selector: string, text: string): Promise<void> {
+  vi.mocked(pickFromList).mockImplementationOnce(async ({ items }) => items.indexOf(text));
+  await tapRow(selector);
+}
+
+/** Picks the reviewer, then the person checked, in the item popup. */
+async function pickPeople(reviewer: string, person: string): Promise<void> {
+  await pickOn('.add-paicha__reviewer', reviewer);
+  await pickOn('.add-paicha__person', person);
+}
+
 async function pickTree(title: string, names: string[], opener: string): Promise<void> {
   await tapRow(opener);
-  const picker = [...document.querySelectorAll('.qm-tree-picker')].find((candidate) => candidate.querySelector('.qm-tree-picker__title')?.textContent === title);
-  for (const name of names) await click(byText(picker ?? null, '.qm-tree-picker__row', name));
-  await click(byText(picker ?? null, '.qm-tree-picker__action', '确定'));
+  await tickInTreePicker(title, names);
 }
 
 async function fillRecord(): Promise<void> {
   await type('输入隐患排查内容', '脚手架检查');
   await type('输入风险描述', '连墙件缺失');
-  pickNext('较大风险');
-  await tapRow('.add-paicha__grade');
+  await pickOn('.add-paicha__grade', '较大风险');
   await pickTree('潜在事故类型', ['高处坠落'], '.add-paicha__accident');
 }
 
@@ -161,18 +150,14 @@ const tableRows = () => [...root().querySelectorAll('.add-paicha__table tbody tr
 async function addPassed(person = '王强'): Promise<void> {
   await openPopup();
   await chooseResult('合格');
-  pickNext(person);
-  await tapRow('.add-paicha__person');
+  await pickOn('.add-paicha__person', person);
   await click(byText(popup(), 'button', '添加'));
 }
 
 async function addRectification({ fine = true, money = '200', photos = 0 } = {}): Promise<void> {
   await openPopup();
   await chooseResult('整改');
-  pickNext('赵刚');
-  await tapRow('.add-paicha__reviewer');
-  pickNext('李明');
-  await tapRow('.add-paicha__person');
+  await pickPeople('赵刚', '李明');
   if (fine) await type('罚款金额', money, popup() ?? document);
   else await click(byText(popup(), '.add-paicha__fine .van-radio', '否'));
   for (let photo = 0; photo < photos; photo += 1) await click(popup()?.querySelector('.qm-photo-grid__add'));
@@ -264,11 +249,9 @@ describe('the check-item popup', () => {
     await openPopup();
     for (const step of steps) {
       if (step === 'reviewer') {
-        pickNext('赵刚');
-        await tapRow('.add-paicha__reviewer');
+        await pickOn('.add-paicha__reviewer', '赵刚');
       } else if (step === 'person') {
-        pickNext('李明');
-        await tapRow('.add-paicha__person');
+        await pickOn('.add-paicha__person', '李明');
       } else {
         await chooseResult(step);
       }
@@ -282,10 +265,7 @@ describe('the check-item popup', () => {
     await openScreen();
     await openPopup();
     await chooseResult('整改');
-    pickNext('赵刚');
-    await tapRow('.add-paicha__reviewer');
-    pickNext('李明');
-    await tapRow('.add-paicha__person');
+    await pickPeople('赵刚', '李明');
     await type('罚款金额', '5', popup() ?? document);
     await type('罚款金额', '', popup() ?? document);
     await click(byText(popup(), 'button', '添加'));
@@ -296,10 +276,7 @@ describe('the check-item popup', () => {
     await openScreen();
     await openPopup();
     await chooseResult('整改');
-    pickNext('赵刚');
-    await tapRow('.add-paicha__reviewer');
-    pickNext('李明');
-    await tapRow('.add-paicha__person');
+    await pickPeople('赵刚', '李明');
     await chooseResult('合格');
     expect(popup()?.querySelector('.add-paicha__person')?.textContent).toContain('请选择');
     await click(byText(popup(), 'button', '添加'));
@@ -314,10 +291,7 @@ describe('the check-item popup', () => {
     await chooseResult('整改');
     expect(popup()?.querySelector('.qm-photo-grid__count')?.textContent).toBe('0/3');
     expect(popup()?.querySelector('.add-paicha__reviewer')?.textContent).toContain('请选择');
-    pickNext('赵刚');
-    await tapRow('.add-paicha__reviewer');
-    pickNext('王强');
-    await tapRow('.add-paicha__person');
+    await pickPeople('赵刚', '王强');
     await click(byText(popup(), '.add-paicha__fine .van-radio', '否'));
     await click(byText(popup(), 'button', '添加'));
     expect(tableRows().map((row) => row[4])).toEqual(['查看', '无']);
@@ -370,8 +344,7 @@ describe('saving', () => {
     if (fill.includes('content')) await type('输入隐患排查内容', '');
     if (fill.includes('risk')) await type('输入风险描述', '连墙件缺失');
     if (fill.includes('grade')) {
-      pickNext('低风险');
-      await tapRow('.add-paicha__grade');
+      await pickOn('.add-paicha__grade', '低风险');
     }
     if (fill.includes('accident')) await pickTree('潜在事故类型', ['物体打击'], '.add-paicha__accident');
     await click(byText(root(), 'button', '保存'));
@@ -482,10 +455,7 @@ describe('a record for an investigation task', () => {
     await addPassed();
     await openPopup();
     await chooseResult('未作业');
-    pickNext('赵刚');
-    await tapRow('.add-paicha__reviewer');
-    pickNext('王强');
-    await tapRow('.add-paicha__person');
+    await pickPeople('赵刚', '王强');
     await click(byText(popup(), 'button', '添加'));
     await click(byText(root(), 'button', '保存'));
     const [first, second] = bodies()[0] ?? [];

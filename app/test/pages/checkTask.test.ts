@@ -6,6 +6,7 @@ import { showToast } from '@/platform/toast';
 import { Route } from '@/routeNames';
 import { applyGrant } from '@/session';
 import { installFakeService, type FakeService } from '../fakes/service';
+import { click } from '../support/dom';
 import { mountFrame, type MountedFrame } from '../support/frame';
 import { SCOPE, clearScope, queryOf, storeScope } from '../support/scope';
 
@@ -54,12 +55,6 @@ const panel = () => document.querySelector<HTMLElement>('.qm-filter-bar__panel')
 /** Waits for a screen to be on top; its chunk may still be loading at its first opening. */
 async function untilTop(route: string): Promise<void> {
   await vi.waitFor(() => expect(frame.topRoute()).toBe(route), { timeout: 5000 });
-}
-
-async function click(element: Element | null | undefined): Promise<void> {
-  if (!element) throw new Error('nothing to click');
-  (element as HTMLElement).click();
-  await flushPromises();
 }
 
 async function openList(canLoad = 'true'): Promise<void> {

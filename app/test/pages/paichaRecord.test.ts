@@ -6,6 +6,7 @@ import { decodeParam } from '@/platform/navigation';
 import { showToast } from '@/platform/toast';
 import { Route } from '@/routeNames';
 import { installFakeService, type FakeService } from '../fakes/service';
+import { click } from '../support/dom';
 import { mountFrame, type MountedFrame } from '../support/frame';
 import { checkItem, storeInspectorSession } from '../support/records';
 
@@ -49,12 +50,6 @@ const card = (index: number): HTMLElement => {
 const links = (element: HTMLElement) => [...element.querySelectorAll('.paicha-record__link')].map((link) => link.textContent);
 const box = (element: HTMLElement) => element.querySelector<HTMLInputElement>('.paicha-record__box');
 const lastToast = () => vi.mocked(showToast).mock.lastCall?.[0];
-
-async function click(element: Element | null | undefined): Promise<void> {
-  if (!element) throw new Error('nothing to click');
-  (element as HTMLElement).click();
-  await flushPromises();
-}
 
 async function tick(element: HTMLElement): Promise<void> {
   const input = box(element);

@@ -7,6 +7,7 @@ import { Route } from '@/routeNames';
 import { applyGrant, writeSession } from '@/session';
 import { installFakeService, type FakeService } from '../fakes/service';
 import { NoAnswer } from '../fakes/transport';
+import { byText, click } from '../support/dom';
 import { mountFrame, type MountedFrame } from '../support/frame';
 import { SCOPE, clearScope, queryOf, storeScope } from '../support/scope';
 
@@ -68,16 +69,6 @@ const popup = () => document.querySelector<HTMLElement>('.penalties__popup');
 const popupOpen = () => popup() !== null && getComputedStyle(popup() as HTMLElement).display !== 'none';
 const listRequests = () => service.fake.sent(hiddenCheckListApp);
 
-async function click(element: Element | null | undefined): Promise<void> {
-  if (!element) throw new Error('nothing to click');
-  (element as HTMLElement).click();
-  await flushPromises();
-}
-
-function byText(within: ParentNode | null, selector: string, text: string): HTMLElement | undefined {
-  return [...(within?.querySelectorAll<HTMLElement>(selector) ?? [])].find((element) => element.textContent?.trim() === text);
-}
-
 async function openList(canLoad = 'true'): Promise<void> {
   await frame.stack.open(Route.penalty, { canLoad });
   await flushPromises();
@@ -127,7 +118,7 @@ describe('the penalty list', () => {
     await click(cards()[0]!.querySelector('.penalties__link'));
     expect(frame.topRoute()).toBe(Route.penalty);
     expect(popupOpen()).toBe(true);
-    await click(byText(popup(), 'button', '取消'));
+    await click(byText(popup(), 'button', '取消', { exact: true }));
     await click(cards()[0]!.querySelector('p'));
     await vi.waitFor(() => expect(frame.topRoute()).toBe(Route.penaltyDetail), { timeout: 5000 });
     expect(frame.stack.top!.query).toEqual({ id: '4' });
@@ -143,13 +134,13 @@ describe('the payment confirmation', () => {
     await click(cards()[0]!.querySelector('.penalties__link--pay'));
   });
 
-  const confirm = () => click(byText(popup(), 'button', '确认'));
+  const confirm = () => click(byText(popup(), 'button', '确认', { exact: true }));
 
   it('shows the entry with the unit under "处罚对象：" and the red hint; "取消" sends nothing', async () => {
     const lines = [...(popup()?.querySelectorAll('h2, p') ?? [])].map((line) => line.textContent);
     expect(lines).toEqual(['罚款缴纳确认', '请核实信息是否正确,若不正确,点[取消]按钮', '编号：FK202405010006', '处罚对象：木工班组', '处罚时间：2024-05-01 08:30:00', '处罚金额：1200']);
     expect(popup()?.querySelector('.penalties__confirm-hint')).not.toBeNull();
-    await click(byText(popup(), 'button', '取消'));
+    await click(byText(popup(), 'button', '取消', { exact: true }));
     expect(popupOpen()).toBe(false);
     expect(service.fake.sent(hiddenCheckUpdate)).toEqual([]);
     expect(listRequests()).toHaveLength(1);

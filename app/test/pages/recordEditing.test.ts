@@ -22,6 +22,7 @@ import { showToast } from '@/platform/toast';
 import { Route } from '@/routeNames';
 import { writeSession } from '@/session';
 import { installFakeService, type FakeService } from '../fakes/service';
+import { byText, click, tickInTreePicker, typeInto } from '../support/dom';
 import { mountFrame, type MountedFrame } from '../support/frame';
 import { checkItem as recordItem, storeInspectorSession } from '../support/records';
 
@@ -76,23 +77,7 @@ afterEach(() => {
 const root = (): HTMLElement => frame.topScreen().element as HTMLElement;
 const lastToast = () => vi.mocked(showToast).mock.lastCall?.[0];
 
-async function click(element: Element | null | undefined): Promise<void> {
-  if (!element) throw new Error('nothing to click');
-  (element as HTMLElement).click();
-  await flushPromises();
-}
-
-function byText(within: ParentNode | null, selector: string, text: string): HTMLElement | undefined {
-  return [...(within?.querySelectorAll<HTMLElement>(selector) ?? [])].find((element) => element.textContent?.trim().startsWith(text));
-}
-
-async function type(placeholder: string, value: string): Promise<void> {
-  const field = root().querySelector<HTMLInputElement | HTMLTextAreaElement>(`[placeholder="${placeholder}"]`);
-  if (!field) throw new Error(`no field ${placeholder}`);
-  field.value = value;
-  field.dispatchEvent(new Event('input'));
-  await flushPromises();
-}
+const type = (placeholder: string, value: string) => typeInto(root(), placeholder, value);
 
 describe('record detail', () => {
   async function openDetail(item: Partial<CheckItem>): Promise<void> {
@@ -157,9 +142,7 @@ describe('editing a record', () => {
 
   async function pickTree(title: string, names: string[], opener: string): Promise<void> {
     await click(root().querySelector(opener));
-    const picker = [...document.querySelectorAll('.qm-tree-picker')].find((candidate) => candidate.querySelector('.qm-tree-picker__title')?.textContent === title);
-    for (const name of names) await click(byText(picker ?? null, '.qm-tree-picker__row', name));
-    await click(byText(picker ?? null, '.qm-tree-picker__action', '确定'));
+    await tickInTreePicker(title, names);
   }
 
   it('rebuilds the photos paired with their ids whatever order the addresses arrive in, and deletes a loaded photo at once', async () => {

@@ -8,6 +8,7 @@ import { Route } from '@/routeNames';
 import { writeSession } from '@/session';
 import { installFakeService, type FakeService } from '../fakes/service';
 import { NoAnswer } from '../fakes/transport';
+import { byText, click } from '../support/dom';
 import { mountFrame, type MountedFrame } from '../support/frame';
 import { clearScope, queryOf, storeScope } from '../support/scope';
 
@@ -74,16 +75,6 @@ const listRequests = () => service.fake.sent(hiddenCheckListApp);
 /** Waits for a screen to be on top; its chunk may still be loading at its first opening. */
 async function untilTop(route: string): Promise<void> {
   await vi.waitFor(() => expect(frame.topRoute()).toBe(route), { timeout: 5000 });
-}
-
-async function click(element: Element | null | undefined): Promise<void> {
-  if (!element) throw new Error('nothing to click');
-  (element as HTMLElement).click();
-  await flushPromises();
-}
-
-function byText(within: ParentNode | null, selector: string, text: string): HTMLElement | undefined {
-  return [...(within?.querySelectorAll<HTMLElement>(selector) ?? [])].find((element) => element.textContent?.trim().startsWith(text));
 }
 
 async function openScreen(route: string, query: Record<string, string>): Promise<void> {
