@@ -1,6 +1,5 @@
 import DatePanel from './DatePanel.vue';
 import DateTimePanel from './DateTimePanel.vue';
-import MonthPanel from './MonthPanel.vue';
 import { mountOverlay } from '@/platform/overlay';
 import type { DatePickOptions, DateTimePickOptions, MonthPickOptions } from './types';
 
@@ -19,5 +18,5 @@ export function pickDateTime(options: DateTimePickOptions): Promise<string | nul
 
 /** Opens the month picker (year and month) between two months; resolves with the picked month (YYYY-MM), or null when dismissed. */
 export function pickMonth(options: MonthPickOptions): Promise<string | null> {
-  return mountOverlay<string | null, MonthPickOptions>(MonthPanel, { ...options });
+  return mountOverlay<string | null, MonthPickOptions & { precision: 'month' }>(DatePanel, { ...options, precision: 'month' });
 }
