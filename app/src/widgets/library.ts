@@ -44,17 +44,15 @@ export function listOf<T>(data: unknown): T[] {
 }
 
 /**
- * A library browser over a menu tree: the tree is asked for at every tap on the header, a tapped
- * node's entries replace the list and close the panel. Refusals show the service's message.
+ * The catalogue half of a library browser: the tree is asked for at every tap on the header, with
+ * the organisation read when the screen opens and the contract type at every request; `showEntries`
+ * replaces the list and closes the panel. Refusals show the service's message.
  */
-export function useMenuLibrary<E>(
-  treeOperation: Operation<LibraryTreeQuery, Envelope<MenuNode[]>>,
-  pageOperation: Operation<LibraryPageQuery, Envelope<E[]>>,
-) {
-  const tree = ref<MenuNode[]>([]);
+export function useLibraryTree<E>(treeOperation: Operation<LibraryTreeQuery, Envelope<object[]>>) {
+  // The nodes only go to the browser widget, which reads them by field name.
+  const tree = ref<Record<string, unknown>[]>([]);
   const entries = ref<E[]>([]) as Ref<E[]>;
   const browser = ref<BrowserHandle | null>(null);
-  // The organisation is read when the screen opens; the contract type at every request.
   let enterpriseId = 0;
 
   onLoad(() => {
@@ -63,18 +61,32 @@ export function useMenuLibrary<E>(
 
   async function loadTree(): Promise<void> {
     const answer = await call(treeOperation, { enterpriseId, contractTypeId: libraryContractTypeId() });
-    if (statusOf(answer) === 200) tree.value = listOf<MenuNode>(answer.data);
+    if (statusOf(answer) === 200) tree.value = listOf<Record<string, unknown>>(answer.data);
     else showToast(infoOf(answer));
   }
 
+  function showEntries(shown: E[]): void {
+    entries.value = shown;
+    browser.value?.closePanel();
+  }
+
+  return { tree, entries, browser, loadTree, showEntries, enterpriseId: () => enterpriseId };
+}
+
+/** A library browser over a menu tree whose tapped node's entries come from one page operation. */
+export function useMenuLibrary<E>(
+  treeOperation: Operation<LibraryTreeQuery, Envelope<MenuNode[]>>,
+  pageOperation: Operation<LibraryPageQuery, Envelope<E[]>>,
+) {
+  const { tree, entries, browser, loadTree, showEntries, enterpriseId } = useLibraryTree<E>(treeOperation);
+
   async function loadEntries(node: Record<string, unknown>): Promise<void> {
-    const answer = await call(pageOperation, { enterpriseId, menuId: node.id as number, contractTypeId: libraryContractTypeId() });
+    const answer = await call(pageOperation, { enterpriseId: enterpriseId(), menuId: node.id as number, contractTypeId: libraryContractTypeId() });
     if (statusOf(answer) !== 200) {
       showToast(infoOf(answer));
       return;
     }
-    entries.value = listOf<E>(answer.data);
-    browser.value?.closePanel();
+    showEntries(listOf<E>(answer.data));
   }
 
   return { tree, entries, browser, loadTree, loadEntries };
