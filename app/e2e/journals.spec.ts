@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { apiCall, apiSignIn, browserDay, storedScope } from './support/api';
-import { pickLine, pickTree, screenTitle as title, shoot, type ShotWait } from './support/actions';
+import { addPhoto, pickItemPeople, pickLine, pickTree, screenTitle as title, shoot, type ShotWait } from './support/actions';
 import { DEMO, expect, signIn, test, topScreen } from './support/fixtures';
 
 const PHOTO = (name: string) => fileURLToPath(new URL(`../../server/demo/files/${name}`, import.meta.url));
@@ -47,15 +47,9 @@ test('the safety officer writes, reads, edits and deletes today’s personal jou
     const popup = page.locator('.add-paicha__popup');
     await page.getByRole('button', { name: '添加排查对象/整改人' }).click();
     await popup.locator('.van-radio', { hasText: '整改' }).click();
-    await popup.locator('.add-paicha__reviewer').click();
-    await pickLine(page, '陈志刚');
-    await popup.locator('.add-paicha__person').click();
-    await pickLine(page, '张强');
+    await pickItemPeople(page, '陈志刚', '张强');
     await popup.locator('.add-paicha__fine .van-radio', { hasText: '否' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await popup.getByRole('button', { name: '添加图片' }).click();
-    await (await chooser).setFiles(PHOTO('site-4.jpg'));
-    await expect(popup.locator('.qm-photo-grid__count')).toHaveText('1/3');
+    await addPhoto(page, popup, PHOTO('site-4.jpg'), '1/3');
     await popup.getByRole('button', { name: '添加', exact: true }).click();
     await page.getByRole('button', { name: '保存', exact: true }).click();
     await expect(title(page)).toHaveText('排查记录');
@@ -95,10 +89,7 @@ test('the safety officer writes, reads, edits and deletes today’s personal jou
     await rowBox(records, CONTENT).check();
     await rowBox(closures, REVIEW).check();
     await page.getByPlaceholder('输入主要工作内容').fill('巡查塔吊附着与外架，跟进整改闭合');
-    const chooser = page.waitForEvent('filechooser');
-    await topScreen(page).getByRole('button', { name: '添加图片' }).click();
-    await (await chooser).setFiles(PHOTO('site-1.jpg'));
-    await expect(topScreen(page).locator('.qm-photo-grid__count')).toHaveText('1/3');
+    await addPhoto(page, topScreen(page), PHOTO('site-1.jpg'), '1/3');
     await shoot(page, 'personal-editor', SETTLED);
     await shoot(page, 'personal-editor-bottom', { ...SETTLED, scroll: 'bottom' });
     await topScreen(page).getByRole('button', { name: '保存', exact: true }).click();

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
-import { addPhoto, pickLine, pickTree, screenTitle, shoot, type ShotWait } from './support/actions';
+import { addPhoto, pickItemPeople, pickLine, pickTree, screenTitle, shoot, type ShotWait } from './support/actions';
 import { DEMO, expect, signIn, test, topScreen } from './support/fixtures';
 
 const PHOTOS = ['site-1.jpg', 'site-2.jpg'].map((name) => fileURLToPath(new URL(`../../server/demo/files/${name}`, import.meta.url)));
@@ -55,10 +55,7 @@ test('the inspector records an investigation, edits, deletes, issues notices and
 
     await page.getByRole('button', { name: '添加排查对象/整改人' }).click();
     await popup(page).locator('.van-radio', { hasText: '整改' }).click();
-    await popup(page).locator('.add-paicha__reviewer').click();
-    await pickLine(page, '陈志刚');
-    await popup(page).locator('.add-paicha__person').click();
-    await pickLine(page, '张强');
+    await pickItemPeople(page, '陈志刚', '张强');
     await popup(page).getByPlaceholder('罚款金额').fill('500');
     await addPhoto(page, popup(page), PHOTOS[0] ?? '', '1/3');
     await addPhoto(page, popup(page), PHOTOS[1] ?? '', '2/3');
@@ -67,10 +64,7 @@ test('the inspector records an investigation, edits, deletes, issues notices and
 
     await page.getByRole('button', { name: '添加排查对象/整改人' }).click();
     await popup(page).locator('.van-radio', { hasText: '整改' }).click();
-    await popup(page).locator('.add-paicha__reviewer').click();
-    await pickLine(page, '陈志刚');
-    await popup(page).locator('.add-paicha__person').click();
-    await pickLine(page, '赵磊');
+    await pickItemPeople(page, '陈志刚', '赵磊');
     await popup(page).locator('.add-paicha__fine .van-radio', { hasText: '否' }).click();
     await popup(page).getByRole('button', { name: '添加', exact: true }).click();
 

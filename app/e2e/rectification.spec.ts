@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { addPhoto, pickLine, pickTree, screenTitle as title, shoot, type ShotWait } from './support/actions';
+import { addPhoto, pickItemPeople, pickLine, pickTree, screenTitle as title, shoot, type ShotWait } from './support/actions';
 import { DEMO, expect, signIn, test, topScreen as screen } from './support/fixtures';
 import type { Service } from './support/service';
 
@@ -62,10 +62,7 @@ test('a hidden danger goes from notice through two replies and two reviews to cl
     await page.getByRole('button', { name: '添加排查对象/整改人' }).click();
     const itemPopup = page.locator('.add-paicha__popup');
     await itemPopup.locator('.van-radio', { hasText: '整改' }).click();
-    await itemPopup.locator('.add-paicha__reviewer').click();
-    await pickLine(page, '陈志刚');
-    await itemPopup.locator('.add-paicha__person').click();
-    await pickLine(page, '张强');
+    await pickItemPeople(page, '陈志刚', '张强');
     await itemPopup.getByPlaceholder('罚款金额').fill('800');
     await addPhoto(page, itemPopup, PHOTOS[2] ?? '', '1/3');
     await itemPopup.getByRole('button', { name: '添加', exact: true }).click();

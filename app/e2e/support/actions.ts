@@ -1,5 +1,5 @@
 // What several workflows do the same way: screenshots, the title on top, the list and tree
-// pickers, and adding a photo through the file chooser.
+// pickers, the people of a check item, and adding a photo through the file chooser.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, topScreen } from './fixtures';
 
@@ -40,6 +40,15 @@ export async function pickTree(page: Page, title: string, names: string[]): Prom
   const picker = page.locator('.qm-tree-picker', { has: page.locator('.qm-tree-picker__title', { hasText: title }) });
   for (const name of names) await picker.getByRole('treeitem', { name, exact: true }).first().click();
   await picker.getByRole('button', { name: '确定' }).click();
+}
+
+/** Picks the reviewer, then the person checked, in the open check-item popup of a new record. */
+export async function pickItemPeople(page: Page, reviewer: string, person: string): Promise<void> {
+  const popup = page.locator('.add-paicha__popup');
+  await popup.locator('.add-paicha__reviewer').click();
+  await pickLine(page, reviewer);
+  await popup.locator('.add-paicha__person').click();
+  await pickLine(page, person);
 }
 
 /** Adds a photo through the "添加图片" button within a form and waits for the grid's counter to read `count`. */
