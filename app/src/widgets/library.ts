@@ -17,6 +17,17 @@ export function orNoData(value: unknown): string {
   return text.trim() === '' ? NO_DATA : text;
 }
 
+/** A labelled line of a library detail and the field it shows. */
+export interface LibraryRow<E> {
+  label: string;
+  field: keyof E;
+}
+
+/** The rows of a library detail as the description list takes them: each label with its field's text, or "暂无数据". */
+export function libraryRows<E>(rows: readonly LibraryRow<E>[], entry: Partial<E>): { label: string; value: string }[] {
+  return rows.map(({ label, field }) => ({ label, value: orNoData(entry[field]) }));
+}
+
 /** The enterprise a library screen asks for: the chosen organisation's, or 0 before one is chosen. */
 export function libraryEnterpriseId(): number {
   const enterpriseId = readEnterpriseId();
