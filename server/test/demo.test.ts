@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { membershipsOf, rolesInProject } from '../src/domain/membership.js';
+import { membershipsOf } from '../src/domain/membership.js';
+import { findProjectMember } from '../src/domain/projectAccess.js';
 import { buildTestServer, loginAs, type TestServer } from './helper.js';
 
 let t: TestServer;
@@ -58,8 +59,8 @@ describe('the demo', () => {
     const officer = await membershipsOf(t.app.db, await userId('13800000001'));
     expect(officer.map((membership) => membership.projectId)).toEqual([first!.id, second!.id]);
     expect(officer[0]!.roles).toEqual(['safety_officer']);
-    expect(await rolesInProject(t.app.db, await userId('13800000002'), first!.id)).toEqual(['inspector']);
-    expect(await rolesInProject(t.app.db, await userId('13800000002'), second!.id)).toEqual([]);
+    expect((await findProjectMember(t.app.db, await userId('13800000002'), first!.id))?.roles).toEqual(['inspector']);
+    expect(await findProjectMember(t.app.db, await userId('13800000002'), second!.id)).toBeNull();
     const units = await t.app.db.selectFrom('department').select('id').where('parentId', '=', first!.id).where('kind', '=', 'unit').execute();
     expect(units).toHaveLength(3);
   });

@@ -6,7 +6,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { CamelCasePlugin, Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationResultSet, type SqliteDatabase as KyselySqlite } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSettings } from '../settings.js';
-import { RowLocksDropped, SqliteLikeColumns, TextsBothCanKeep, type DialectName } from './dialect.js';
+import { RowLocksDropped, SqliteLikeColumns, withStorableTexts, type DialectName } from './dialect.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 
@@ -37,7 +37,7 @@ export function openDatabase(settings: DatabaseSettings): OpenDatabase {
       // A connection that breaks while idle (the server restarted) is replaced at the next
       // query; unheard, its error would end the process.
       pool.on('error', () => undefined);
-      const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new TextsBothCanKeep(), new CamelCasePlugin()] });
+      const db = new Kysely<Database>({ dialect: withStorableTexts(new PostgresDialect({ pool })), plugins: [new CamelCasePlugin()] });
       return { db, dialect: settings.dialect };
     }
     case 'sqlite': {
@@ -48,7 +48,10 @@ export function openDatabase(settings: DatabaseSettings): OpenDatabase {
       database.pragma('synchronous = NORMAL');
       // Another process (an import while serving) may hold the write lock for a moment.
       database.pragma('busy_timeout = 5000');
-      const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keptStatements(database) }), plugins: [new RowLocksDropped(), new TextsBothCanKeep(), new CamelCasePlugin()] });
+      const db = new Kysely<Database>({
+        dialect: withStorableTexts(new SqliteDialect({ database: keptStatements(database) })),
+        plugins: [new RowLocksDropped(), new CamelCasePlugin()],
+      });
       return { db, dialect: settings.dialect };
     }
   }

@@ -5,20 +5,24 @@ import {
   DataTypeNode,
   OperationNodeTransformer,
   RawNode,
-  SelectModifierNode,
+  SelectQueryNode,
   sql,
   type ColumnDefinitionBuilder,
   type ColumnDefinitionNode,
+  type CompiledQuery,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
   type Kysely,
   type KyselyPlugin,
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
-  type PrimitiveValueListNode,
+  type QueryCompiler,
   type QueryResult,
   type RootOperationNode,
-  type SelectQueryNode,
+  type SelectModifierNode,
+  type TransactionSettings,
   type UnknownRow,
-  type ValueNode,
 } from 'kysely';
 import { refuse } from '../domain/refusal.js';
 import type { DatabaseSettings } from '../settings.js';
@@ -83,24 +87,21 @@ export class SqliteLikeColumns implements KyselyPlugin {
 
 const ROW_LOCKS = new Set<SelectModifierNode['modifier']>(['ForUpdate', 'ForNoKeyUpdate', 'ForShare', 'ForKeyShare', 'NoWait', 'SkipLocked']);
 
+const isRowLock = (modifier: SelectModifierNode) => modifier.modifier !== undefined && ROW_LOCKS.has(modifier.modifier);
+
 /**
  * Drops `for update` and its kin for SQLite, where a transaction holds the only connection and
  * so every row it reads stays as read until it ends. Rules lock the rows they read before
- * changing them with `.forUpdate()`, which PostgreSQL needs, and SQLite has no syntax for.
+ * changing them with `.forUpdate()` on the statement itself, which PostgreSQL needs, and SQLite
+ * has no syntax for. Only the statement's own select is looked at: walking every query's whole
+ * tree cost more than running most of them.
  */
 export class RowLocksDropped implements KyselyPlugin {
-  private readonly transformer = new (class extends OperationNodeTransformer {
-    protected override transformSelectQuery(node: SelectQueryNode): SelectQueryNode {
-      const query = super.transformSelectQuery(node);
-      if (query.endModifiers === undefined) return query;
-      const kept = query.endModifiers.filter((modifier) => modifier.modifier === undefined || !ROW_LOCKS.has(modifier.modifier));
-      return { ...query, endModifiers: kept.length === 0 ? undefined : kept };
-    }
-  })();
-
-  /** Removes row locks from every select. */
+  /** Removes row locks from a select. */
   transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
-    return this.transformer.transformNode(node);
+    if (!SelectQueryNode.is(node) || node.endModifiers === undefined || !node.endModifiers.some(isRowLock)) return node;
+    const kept = node.endModifiers.filter((modifier) => !isRowLock(modifier));
+    return { ...node, endModifiers: kept.length === 0 ? undefined : kept };
   }
 
   /** Leaves results as they are. */
@@ -115,32 +116,99 @@ export const UNSTORABLE_TEXT_INFO = '内容含有无法保存的字符';
 const hasNul = (value: unknown) => typeof value === 'string' && value.includes('\u0000');
 
 /**
- * Refuses a statement that would store or look for a text holding the character U+0000, on
- * both databases alike: PostgreSQL's texts cannot hold it, and it never belongs in a form.
+ * A dialect whose statements refuse to store or look for a text holding the character U+0000,
+ * on both databases alike: PostgreSQL's texts cannot hold it, and it never belongs in a form.
+ * The values are checked as they are bound, whatever built the statement.
  */
-export class TextsBothCanKeep implements KyselyPlugin {
-  private readonly transformer = new (class extends OperationNodeTransformer {
-    protected override transformValue(node: ValueNode): ValueNode {
-      if (hasNul(node.value)) refuse(400, UNSTORABLE_TEXT_INFO);
-      return super.transformValue(node);
-    }
+export function withStorableTexts(dialect: Dialect): Dialect {
+  return {
+    createAdapter: () => dialect.createAdapter(),
+    createDriver: () => new StorableTextsDriver(dialect.createDriver()),
+    createQueryCompiler: () => dialect.createQueryCompiler(),
+    createIntrospector: (db) => dialect.createIntrospector(db),
+  };
+}
 
-    protected override transformPrimitiveValueList(node: PrimitiveValueListNode): PrimitiveValueListNode {
-      if (node.values.some(hasNul)) refuse(400, UNSTORABLE_TEXT_INFO);
-      return super.transformPrimitiveValueList(node);
-    }
-  })();
+function checkedValues(query: CompiledQuery): CompiledQuery {
+  if (query.parameters.some(hasNul)) refuse(400, UNSTORABLE_TEXT_INFO);
+  return query;
+}
 
-  /** Checks every value of the statement. */
-  transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
-    return this.transformer.transformNode(node);
+/** A connection checking the values of each statement before its driver's connection runs it. */
+class StorableTextsConnection implements DatabaseConnection {
+  constructor(readonly inner: DatabaseConnection) {}
+
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return this.inner.executeQuery<R>(checkedValues(query));
   }
 
-  /** Leaves results as they are. */
-  async transformResult({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
-    return result;
+  streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+    return this.inner.streamQuery<R>(checkedValues(query), chunkSize);
   }
 }
+
+/** A driver handing out checking connections; its own steps get the connections it made. */
+class StorableTextsDriver implements Driver {
+  private readonly wrapped = new WeakMap<DatabaseConnection, StorableTextsConnection>();
+
+  constructor(private readonly inner: Driver) {}
+
+  init(): Promise<void> {
+    return this.inner.init();
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await this.inner.acquireConnection();
+    let checked = this.wrapped.get(connection);
+    if (checked === undefined) {
+      checked = new StorableTextsConnection(connection);
+      this.wrapped.set(connection, checked);
+    }
+    return checked;
+  }
+
+  beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    return this.inner.beginTransaction(innerOf(connection), settings);
+  }
+
+  commitTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.inner.commitTransaction(innerOf(connection));
+  }
+
+  rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.inner.rollbackTransaction(innerOf(connection));
+  }
+
+  async savepoint(connection: DatabaseConnection, name: string, compileQuery: QueryCompiler['compileQuery']): Promise<void> {
+    await savepointStepOf(this.inner, 'savepoint')(innerOf(connection), name, compileQuery);
+  }
+
+  async rollbackToSavepoint(connection: DatabaseConnection, name: string, compileQuery: QueryCompiler['compileQuery']): Promise<void> {
+    await savepointStepOf(this.inner, 'rollbackToSavepoint')(innerOf(connection), name, compileQuery);
+  }
+
+  async releaseSavepoint(connection: DatabaseConnection, name: string, compileQuery: QueryCompiler['compileQuery']): Promise<void> {
+    await savepointStepOf(this.inner, 'releaseSavepoint')(innerOf(connection), name, compileQuery);
+  }
+
+  releaseConnection(connection: DatabaseConnection): Promise<void> {
+    return this.inner.releaseConnection(innerOf(connection));
+  }
+
+  destroy(): Promise<void> {
+    return this.inner.destroy();
+  }
+}
+
+type SavepointStep = 'savepoint' | 'rollbackToSavepoint' | 'releaseSavepoint';
+
+function savepointStepOf(driver: Driver, step: SavepointStep): NonNullable<Driver[SavepointStep]> {
+  const run = driver[step];
+  if (run === undefined) throw new Error(`the database driver has no ${step}`);
+  return run.bind(driver);
+}
+
+const innerOf = (connection: DatabaseConnection) => (connection instanceof StorableTextsConnection ? connection.inner : connection);
 
 /**
  * Whether an error is PostgreSQL finding a value it cannot take for its column: a number past

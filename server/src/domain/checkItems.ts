@@ -4,6 +4,7 @@
 import { RISK_GRADES, type CheckItem } from '@quellmark/contract';
 import type { CompiledQuery } from 'kysely';
 import type { Db } from '../db/database.js';
+import { preparedQuery } from '../db/prepared.js';
 import type { CheckItem as CheckItemRow } from '../db/schema.js';
 import { requireProjectMember, type ProjectMember } from './projectAccess.js';
 import { refuse } from './refusal.js';
@@ -154,18 +155,17 @@ export async function answerItems(db: Db, query: AnswerQuery, clock: OverdueCloc
   return rows.map((row) => answerOf(row, clock));
 }
 
+type IdArgs = { id: number };
+
+// Every detail and every step reads its item first: compiled once, read as it is or held.
+const storedItemQuery = preparedQuery((db: Db, { id }: IdArgs) => db.selectFrom('checkItem').selectAll().where('id', '=', id));
+const heldItemQuery = preparedQuery((db: Db, { id }: IdArgs) => db.selectFrom('checkItem').selectAll().where('id', '=', id).forUpdate());
+
 /** The stored check item of an id (parsed from the request; NaN names none), or a refusal. */
 export async function findStoredItem(db: Db, id: number): Promise<CheckItemRow> {
+  if (!Number.isSafeInteger(id) || id <= 0) refuse(404, NO_SUCH_ITEM_INFO);
   // In a transaction the item stays as read until it ends: a step decided on what it read.
-  const row =
-    Number.isSafeInteger(id) && id > 0
-      ? await db
-          .selectFrom('checkItem')
-          .selectAll()
-          .where('id', '=', id)
-          .$if(db.isTransaction, (query) => query.forUpdate())
-          .executeTakeFirst()
-      : undefined;
+  const row = await (db.isTransaction ? heldItemQuery : storedItemQuery).first(db, { id });
   return row ?? refuse(404, NO_SUCH_ITEM_INFO);
 }
 
@@ -191,16 +191,20 @@ export interface StoredMessage {
   reviewCheckStatus: number | null;
 }
 
+const answerQuery = preparedQuery((db: Db, { id }: IdArgs) => db.selectFrom('checkItem').select(ANSWER_COLUMNS).where('checkItem.id', '=', id));
+const messagesQuery = preparedQuery((db: Db, { id }: IdArgs) =>
+  db
+    .selectFrom('checkItemMessage')
+    .select(['type as status', 'createdAt as createTime', 'message', 'imgId', 'reviewCheckStatus'])
+    .where('checkItemId', '=', id)
+    .orderBy('createdAt')
+    .orderBy('id'),
+);
+
 /** One check item for a member of its project, with its messages in time order. */
 export async function checkItemDetail(db: Db, userId: number, id: number, clock: OverdueClock): Promise<{ item: CheckItem; messages: StoredMessage[] }> {
   const { item: stored } = await findItemForMember(db, userId, id);
-  const [item] = await answerItems(db, db.selectFrom('checkItem').select(ANSWER_COLUMNS).where('checkItem.id', '=', stored.id), clock);
-  const messages = await db
-    .selectFrom('checkItemMessage')
-    .select(['type as status', 'createdAt as createTime', 'message', 'imgId', 'reviewCheckStatus'])
-    .where('checkItemId', '=', stored.id)
-    .orderBy('createdAt')
-    .orderBy('id')
-    .execute();
+  const [item] = await answerItems(db, { compile: () => answerQuery.bound(db, { id: stored.id }) }, clock);
+  const messages = await messagesQuery.all(db, { id: stored.id });
   return { item: item!, messages };
 }

@@ -11,10 +11,14 @@ export interface Clock {
 export const systemClock: Clock = { now: () => new Date() };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** How many formatted seconds are kept before they are let go. */
+const FORMATTED_KEPT = 64;
 
 /** The clock read in one time zone, giving the texts the database stores. */
 export class LocalTime {
   private readonly parts: Intl.DateTimeFormat;
+  /** Texts of the seconds formatted lately. */
+  private readonly formatted = new Map<number, string>();
 
   constructor(
     readonly clock: Clock,
@@ -54,9 +58,17 @@ export class LocalTime {
 
   /** An instant as a local date-time text, "YYYY-MM-DD HH:mm:ss". */
   format(at: Date): string {
+    // Every request formats a few instants, mostly of the same seconds; the time zone's rules
+    // make each new one costly.
+    const second = Math.floor(at.getTime() / 1000);
+    const known = this.formatted.get(second);
+    if (known !== undefined) return known;
     const part: Record<string, string> = {};
     for (const { type, value } of this.parts.formatToParts(at)) part[type] = value;
-    return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`;
+    const text = `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`;
+    if (this.formatted.size >= FORMATTED_KEPT) this.formatted.clear();
+    this.formatted.set(second, text);
+    return text;
   }
 
   /** An instant as a local date text, "YYYY-MM-DD". */

@@ -36,18 +36,6 @@ export async function membershipsOf(db: Db, userId: number): Promise<ProjectMemb
   return [...byProject.values()];
 }
 
-/** The user's roles in one project; empty when not a member. */
-export async function rolesInProject(db: Db, userId: number, projectId: number): Promise<RoleKey[]> {
-  const rows = await db
-    .selectFrom('membership')
-    .innerJoin('membershipRole', 'membershipRole.membershipId', 'membership.id')
-    .select('membershipRole.role')
-    .where('membership.userId', '=', userId)
-    .where('membership.projectId', '=', projectId)
-    .execute();
-  return ROLES.filter((role) => rows.some((row) => row.role === role));
-}
-
 /** The enterprises the user works in: those of the projects they are a member of. */
 export async function enterprisesOf(db: Db, userId: number): Promise<number[]> {
   const rows = await db

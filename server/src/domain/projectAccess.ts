@@ -1,6 +1,7 @@
 // Access to a project's records: who is a member, in which unit, with which roles and buttons.
 
 import type { Db } from '../db/database.js';
+import { preparedQuery } from '../db/prepared.js';
 import type { RoleKey } from '../db/schema.js';
 import { ROLES } from './membership.js';
 import { refuse } from './refusal.js';
@@ -24,10 +25,9 @@ export interface ProjectMember {
   statusFlag: boolean;
 }
 
-/** The user's membership of a project (of the enterprise, when one is named); null when there is none. */
-export async function findProjectMember(db: Db, userId: number, projectId: number, enterpriseId?: number): Promise<ProjectMember | null> {
-  if (!Number.isSafeInteger(projectId)) return null;
-  let query = db
+/** A membership's rows, one per role (one with no role when it has none). */
+function membershipRows(db: Db, userId: number, projectId: number) {
+  return db
     .selectFrom('membership')
     .innerJoin('department as project', 'project.id', 'membership.projectId')
     .innerJoin('department as unit', 'unit.id', 'membership.unitId')
@@ -36,8 +36,18 @@ export async function findProjectMember(db: Db, userId: number, projectId: numbe
     .where('membership.userId', '=', userId)
     .where('membership.projectId', '=', projectId)
     .where('project.kind', '=', 'project');
-  if (enterpriseId !== undefined) query = query.where('project.enterpriseId', '=', enterpriseId);
-  const rows = await query.execute();
+}
+
+// Most requests check a membership: compiled once, with and without the enterprise.
+const memberQuery = preparedQuery((db: Db, { userId, projectId }: { userId: number; projectId: number }) => membershipRows(db, userId, projectId));
+const enterpriseMemberQuery = preparedQuery((db: Db, { userId, projectId, enterpriseId }: { userId: number; projectId: number; enterpriseId: number }) =>
+  membershipRows(db, userId, projectId).where('project.enterpriseId', '=', enterpriseId),
+);
+
+/** The user's membership of a project (of the enterprise, when one is named); null when there is none. */
+export async function findProjectMember(db: Db, userId: number, projectId: number, enterpriseId?: number): Promise<ProjectMember | null> {
+  if (!Number.isSafeInteger(projectId)) return null;
+  const rows = enterpriseId === undefined ? await memberQuery.all(db, { userId, projectId }) : await enterpriseMemberQuery.all(db, { userId, projectId, enterpriseId });
   const [first] = rows;
   if (first === undefined) return null;
   return {

@@ -35,7 +35,8 @@ import {
 } from '@quellmark/contract';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
-import { accomplishStatusOf } from './tasks.js';
+import { preparedQuery } from '../db/prepared.js';
+import { accomplishStatusOf, periodBoundsOf, type PeriodBounds } from './tasks.js';
 import { addDays } from './clock.js';
 import { monthsBetween } from './periods.js';
 import { refuse } from './refusal.js';
@@ -121,41 +122,53 @@ function trendOf(months: readonly string[], lines: readonly { name: string; key:
 
 const month = (column: 'checkItem.checkDate' | 'checkItem.closedAt') => sql<string>`substr(${sql.ref(column)}, 1, 7)`;
 
-/** Risk-control points by grade. */
-export async function riskInfo(db: Db, projectId: number): Promise<RiskInfo> {
-  const rows = await db
+// The figures are asked for whenever the data centre opens: each statement is compiled once.
+type ProjectArgs = { projectId: number };
+type PeriodArgs = { projectId: number; from: string; until: string };
+
+const riskInfoQuery = preparedQuery((db: Db, { projectId }: ProjectArgs) =>
+  db
     .selectFrom('riskControlPoint')
     .select(['riskGrade as key', (eb) => eb.fn.countAll<number>().as('count')])
     .where('projectId', '=', projectId)
-    .groupBy('riskGrade')
-    .execute();
+    .groupBy('riskGrade'),
+);
+
+/** Risk-control points by grade. */
+export async function riskInfo(db: Db, projectId: number): Promise<RiskInfo> {
+  const rows = await riskInfoQuery.all(db, { projectId });
   return { chartData: ringOf(GRADE_NAMES, countsBy(rows, GRADES)) };
 }
 
-/** Hidden dangers found per grade per month of the trend, by investigation date. */
-export async function riskTrend(db: Db, projectId: number, months: readonly string[]): Promise<Trend> {
-  const { from, until } = monthBounds(months);
-  const rows = await db
+const riskTrendQuery = preparedQuery((db: Db, { projectId, from, until }: PeriodArgs) =>
+  db
     .selectFrom('checkItem')
     .select([month('checkItem.checkDate').as('month'), sql<string>`cast(${sql.ref('checkItem.riskGrade')} as text)`.as('line'), (eb) => eb.fn.countAll<number>().as('count')])
     .where('checkItem.projectId', '=', projectId)
     .where('checkItem.checkDate', '>=', from)
     .where('checkItem.checkDate', '<', until)
     .where('checkItem.checkResult', '=', CheckResult.rectify)
-    .groupBy(['month', 'line'])
-    .execute();
+    .groupBy(['month', 'line']),
+);
+
+/** Hidden dangers found per grade per month of the trend, by investigation date. */
+export async function riskTrend(db: Db, projectId: number, months: readonly string[]): Promise<Trend> {
+  const rows = await riskTrendQuery.all(db, { projectId, ...monthBounds(months) });
   return trendOf(months, RISK_GRADES.map((grade) => ({ name: grade.text, key: String(grade.code) })), rows);
 }
 
-/** Investigations by result and hidden dangers by state. */
-export async function hiddenCheckInfo(db: Db, projectId: number): Promise<HiddenCheckInfo> {
-  const rows = await db
+const hiddenCheckInfoQuery = preparedQuery((db: Db, { projectId }: ProjectArgs) =>
+  db
     .selectFrom('checkItem')
     .select(['checkResult', 'status', (eb) => eb.fn.countAll<number>().as('count')])
     .where('projectId', '=', projectId)
     .where('checkResult', 'in', [CheckResult.passed, CheckResult.rectify])
-    .groupBy(['checkResult', 'status'])
-    .execute();
+    .groupBy(['checkResult', 'status']),
+);
+
+/** Investigations by result and hidden dangers by state. */
+export async function hiddenCheckInfo(db: Db, projectId: number): Promise<HiddenCheckInfo> {
+  const rows = await hiddenCheckInfoQuery.all(db, { projectId });
   const count = (result: number, status?: number | null) =>
     rows.filter((row) => row.checkResult === result && (status === undefined || row.status === status)).reduce((sum, row) => sum + Number(row.count), 0);
   const states = [null, RectifyState.awaitingRectification, RectifyState.awaitingReview, RectifyState.closed];
@@ -168,10 +181,8 @@ export async function hiddenCheckInfo(db: Db, projectId: number): Promise<Hidden
   };
 }
 
-/** Investigations, hidden dangers found and closures per month of the trend. */
-export async function hiddenCheckTrend(db: Db, projectId: number, months: readonly string[]): Promise<Trend> {
-  const { from, until } = monthBounds(months);
-  const found = await db
+const foundTrendQuery = preparedQuery((db: Db, { projectId, from, until }: PeriodArgs) =>
+  db
     .selectFrom('checkItem')
     .select([
       month('checkItem.checkDate').as('month'),
@@ -182,16 +193,24 @@ export async function hiddenCheckTrend(db: Db, projectId: number, months: readon
     .where('checkItem.checkDate', '>=', from)
     .where('checkItem.checkDate', '<', until)
     .where('checkItem.checkResult', 'in', [CheckResult.passed, CheckResult.rectify])
-    .groupBy('month')
-    .execute();
-  const closed = await db
+    .groupBy('month'),
+);
+
+const closedTrendQuery = preparedQuery((db: Db, { projectId, from, until }: PeriodArgs) =>
+  db
     .selectFrom('checkItem')
     .select([month('checkItem.closedAt').as('month'), (eb) => eb.fn.countAll<number>().as('count')])
     .where('checkItem.projectId', '=', projectId)
     .where('checkItem.closedAt', '>=', from)
     .where('checkItem.closedAt', '<', until)
-    .groupBy('month')
-    .execute();
+    .groupBy('month'),
+);
+
+/** Investigations, hidden dangers found and closures per month of the trend. */
+export async function hiddenCheckTrend(db: Db, projectId: number, months: readonly string[]): Promise<Trend> {
+  const period = { projectId, ...monthBounds(months) };
+  const found = await foundTrendQuery.all(db, period);
+  const closed = await closedTrendQuery.all(db, period);
   const [checkedLine, dangerLine, closedLine] = INVESTIGATION_TREND_LINES;
   const rows = [
     ...found.flatMap((row) => [
@@ -203,29 +222,34 @@ export async function hiddenCheckTrend(db: Db, projectId: number, months: readon
   return trendOf(months, INVESTIGATION_TREND_LINES.map((name) => ({ name, key: name })), rows);
 }
 
+const dailyCheckQuery = preparedQuery((db: Db, args: ProjectArgs & PeriodBounds) =>
+  db
+    .selectFrom('riskControlPoint')
+    .select([accomplishStatusOf(args).as('key'), (eb) => eb.fn.countAll<number>().as('count')])
+    .where('riskControlPoint.projectId', '=', args.projectId)
+    .groupBy('key'),
+);
+
 /** Tasks done and due in their current period on `today`. */
 export async function dailyCheck(db: Db, projectId: number, today: string): Promise<RateList> {
-  const accomplishStatus = accomplishStatusOf(today);
-  const rows = await db
-    .selectFrom('riskControlPoint')
-    .select([accomplishStatus.as('key'), (eb) => eb.fn.countAll<number>().as('count')])
-    .where('riskControlPoint.projectId', '=', projectId)
-    .groupBy('key')
-    .execute();
+  const rows = await dailyCheckQuery.all(db, { projectId, ...periodBoundsOf(today) });
   const order = [Accomplish.done, Accomplish.due];
   const names = order.map((code) => ACCOMPLISH_STATES.find((state) => state.code === code)?.text ?? '');
   return rateListOf(names, countsBy(rows, order));
 }
 
-/** Hidden dangers found by grade. */
-export async function foundByGrade(db: Db, projectId: number): Promise<RateList> {
-  const rows = await db
+const foundByGradeQuery = preparedQuery((db: Db, { projectId }: ProjectArgs) =>
+  db
     .selectFrom('checkItem')
     .select(['riskGrade as key', (eb) => eb.fn.countAll<number>().as('count')])
     .where('projectId', '=', projectId)
     .where('checkResult', '=', CheckResult.rectify)
-    .groupBy('riskGrade')
-    .execute();
+    .groupBy('riskGrade'),
+);
+
+/** Hidden dangers found by grade. */
+export async function foundByGrade(db: Db, projectId: number): Promise<RateList> {
+  const rows = await foundByGradeQuery.all(db, { projectId });
   return rateListOf(GRADE_NAMES, countsBy(rows, GRADES));
 }
 
@@ -243,9 +267,9 @@ function membersOf(db: Db, projectId: number) {
 
 const countOf = (value: number | string | bigint | null) => Number(value ?? 0);
 
-/** Per member: hidden dangers found by grade 1 to 4 and review replies given (`level5`). */
-export async function dealRows(db: Db, projectId: number): Promise<DealRow[]> {
-  const byGrade = (grade: number) => sql<number>`sum(case when ${sql.ref('checkItem.riskGrade')} = ${grade} then 1 else 0 end)`;
+const byGrade = (grade: number) => sql<number>`sum(case when ${sql.ref('checkItem.riskGrade')} = ${grade} then 1 else 0 end)`;
+
+const dealQuery = preparedQuery((db: Db, { projectId }: ProjectArgs) => {
   const found = db
     .selectFrom('checkItem')
     .select(['checkItem.createdBy', byGrade(1).as('level1'), byGrade(2).as('level2'), byGrade(3).as('level3'), byGrade(4).as('level4')])
@@ -259,11 +283,15 @@ export async function dealRows(db: Db, projectId: number): Promise<DealRow[]> {
     .where('checkItem.projectId', '=', projectId)
     .where('checkItemMessage.type', '=', MessageType.reviewReply)
     .groupBy('checkItemMessage.authorId');
-  const rows = await membersOf(db, projectId)
+  return membersOf(db, projectId)
     .leftJoin(found.as('found'), 'found.createdBy', 'membership.userId')
     .leftJoin(reviews.as('reviews'), 'reviews.authorId', 'membership.userId')
-    .select(['appUser.realName as name', 'found.level1', 'found.level2', 'found.level3', 'found.level4', 'reviews.level5'])
-    .execute();
+    .select(['appUser.realName as name', 'found.level1', 'found.level2', 'found.level3', 'found.level4', 'reviews.level5']);
+});
+
+/** Per member: hidden dangers found by grade 1 to 4 and review replies given (`level5`). */
+export async function dealRows(db: Db, projectId: number): Promise<DealRow[]> {
+  const rows = await dealQuery.all(db, { projectId });
   return rows.map((row) => ({
     name: row.name,
     level1: countOf(row.level1),
@@ -274,8 +302,7 @@ export async function dealRows(db: Db, projectId: number): Promise<DealRow[]> {
   }));
 }
 
-/** Per member: personal journals in the project, project journals written and educations held. */
-export async function manageRows(db: Db, projectId: number): Promise<ManageRow[]> {
+const manageQuery = preparedQuery((db: Db, { projectId }: ProjectArgs) => {
   const personal = db
     .selectFrom('personalJournal')
     .select(['personalJournal.userId', (eb) => eb.fn.countAll<number>().as('personal')])
@@ -291,11 +318,15 @@ export async function manageRows(db: Db, projectId: number): Promise<ManageRow[]
     .select(['education.createdBy', (eb) => eb.fn.countAll<number>().as('educate')])
     .where('education.projectId', '=', projectId)
     .groupBy('education.createdBy');
-  const rows = await membersOf(db, projectId)
+  return membersOf(db, projectId)
     .leftJoin(personal.as('personal'), 'personal.userId', 'membership.userId')
     .leftJoin(project.as('project'), 'project.writerId', 'membership.userId')
     .leftJoin(educate.as('educate'), 'educate.createdBy', 'membership.userId')
-    .select(['appUser.realName as name', 'personal.personal', 'project.project', 'educate.educate'])
-    .execute();
+    .select(['appUser.realName as name', 'personal.personal', 'project.project', 'educate.educate']);
+});
+
+/** Per member: personal journals in the project, project journals written and educations held. */
+export async function manageRows(db: Db, projectId: number): Promise<ManageRow[]> {
+  const rows = await manageQuery.all(db, { projectId });
   return rows.map((row) => ({ name: row.name, personal: countOf(row.personal), project: countOf(row.project), educate: countOf(row.educate) }));
 }

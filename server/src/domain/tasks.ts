@@ -6,7 +6,7 @@ import { Accomplish, type InvestigationTask, type TaskList } from '@quellmark/co
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/database.js';
 import { addDays } from './clock.js';
-import { currentPeriods } from './periods.js';
+import { currentPeriods, FREQUENCY_CODES } from './periods.js';
 
 /** The filters of the task list; null lets every value through. */
 export interface TaskFilters {
@@ -15,12 +15,22 @@ export interface TaskFilters {
   checkFrequency: number | null;
 }
 
+/** The first day of each frequency's current period and the day after it, by frequency code. */
+export type PeriodBounds = Record<`start${number}` | `after${number}`, string>;
+
+/** The bounds of every frequency's current period on `today`. */
+export function periodBoundsOf(today: string): PeriodBounds {
+  const bounds: PeriodBounds = {};
+  for (const [code, period] of currentPeriods(today)) {
+    bounds[`start${code}`] = period.start;
+    bounds[`after${code}`] = addDays(period.end, 1);
+  }
+  return bounds;
+}
+
 /** The current period's bounds per frequency, as SQL over the point's frequency column. */
-function periodBound(today: string, bound: 'start' | 'after'): RawBuilder<string> {
-  const cases = [...currentPeriods(today)].map(([code, period]) => {
-    const day = bound === 'start' ? period.start : addDays(period.end, 1);
-    return sql`when ${code} then ${day}`;
-  });
+function periodBound(bounds: PeriodBounds, bound: 'start' | 'after'): RawBuilder<string> {
+  const cases = FREQUENCY_CODES.map((code) => sql`when ${code} then ${bounds[`${bound}${code}`]}`);
   // A frequency without a period is never done.
   const none = bound === 'start' ? '9999-12-31' : '0000-01-01';
   return sql<string>`case ${sql.ref('riskControlPoint.checkFrequency')} ${sql.join(cases, sql` `)} else ${none} end`;
@@ -28,20 +38,20 @@ function periodBound(today: string, bound: 'start' | 'after'): RawBuilder<string
 
 /**
  * The completion of each point: 2 when a check item made for it was created in the point's
- * current period on `today`, else 1.
+ * current period (of `bounds`), else 1.
  */
-export function accomplishStatusOf(today: string): RawBuilder<number> {
+export function accomplishStatusOf(bounds: PeriodBounds): RawBuilder<number> {
   return sql<number>`case when exists (
     select 1 from check_item as done
     where done.risk_manage_id = ${sql.ref('riskControlPoint.id')}
-      and done.created_at >= ${periodBound(today, 'start')}
-      and done.created_at < ${periodBound(today, 'after')}
+      and done.created_at >= ${periodBound(bounds, 'start')}
+      and done.created_at < ${periodBound(bounds, 'after')}
   ) then ${sql.lit(Accomplish.done)} else ${sql.lit(Accomplish.due)} end`;
 }
 
 /** The tasks of a project on `today`, filtered, in grade order. */
 export async function investigationTasks(db: Db, projectId: number, today: string, filters: TaskFilters): Promise<TaskList> {
-  const accomplishStatus = accomplishStatusOf(today);
+  const accomplishStatus = accomplishStatusOf(periodBoundsOf(today));
   let query = db
     .selectFrom('riskControlPoint')
     .leftJoin('appUser as responsible', 'responsible.id', 'riskControlPoint.responsibleUserId')

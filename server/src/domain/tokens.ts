@@ -2,6 +2,7 @@
 
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
+import { preparedQuery } from '../db/prepared.js';
 import type { LocalTime } from './clock.js';
 
 /** The signed-in user a valid token stands for. */
@@ -32,20 +33,24 @@ export async function issueToken(db: Db, accountId: number, time: LocalTime, ttl
   return token;
 }
 
-/** The user of a token that is known, not expired and whose account is not disabled; null otherwise. */
-export async function findSession(db: Db, token: string, time: LocalTime): Promise<SignedInUser | null> {
-  if (token === '') return null;
-  const tokenHash = hashToken(token);
-  const now = time.nowText();
-  const row = await db
+// Asked on every request: compiled once.
+const sessionQuery = preparedQuery((db: Db, { tokenHash, now }: { tokenHash: string; now: string }) =>
+  db
     .selectFrom('accessToken')
     .innerJoin('account', 'account.id', 'accessToken.accountId')
     .innerJoin('appUser', 'appUser.accountId', 'account.id')
     .select(['account.id as accountId', 'appUser.id as userId', 'appUser.realName as name', 'accessToken.lastUsedAt'])
     .where('accessToken.tokenHash', '=', tokenHash)
     .where('accessToken.expiresAt', '>', now)
-    .where('account.disabled', '=', 0)
-    .executeTakeFirst();
+    .where('account.disabled', '=', 0),
+);
+
+/** The user of a token that is known, not expired and whose account is not disabled; null otherwise. */
+export async function findSession(db: Db, token: string, time: LocalTime): Promise<SignedInUser | null> {
+  if (token === '') return null;
+  const tokenHash = hashToken(token);
+  const now = time.nowText();
+  const row = await sessionQuery.first(db, { tokenHash, now });
   if (row === undefined) return null;
   if (row.lastUsedAt < time.fromNow(-LAST_USED_GRANULARITY_MS)) {
     await db.updateTable('accessToken').set({ lastUsedAt: now }).where('tokenHash', '=', tokenHash).execute();

@@ -3,7 +3,6 @@
 import { operations } from '@quellmark/contract';
 import { Type } from 'typebox';
 import { menuGrant } from '../domain/grants.js';
-import { userScope } from '../domain/organisation.js';
 import { signedInUser } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
 import { operationRoute, type App } from './operation.js';
@@ -16,7 +15,7 @@ export function menuRoutes(app: App): void {
     schema: { querystring: MenuQuery },
     handler: async (request) => {
       const { userId } = signedInUser(request);
-      return ok(await menuGrant(app.db, await userScope(app.db, userId), userId, request.query.departmentId));
+      return ok(await menuGrant(app.db, userId, request.query.departmentId));
     },
   });
 }

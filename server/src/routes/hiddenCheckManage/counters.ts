@@ -3,9 +3,7 @@
 import { operations } from '@quellmark/contract';
 import { Type } from 'typebox';
 import { countersOf, NO_COUNTERS } from '../../domain/counters.js';
-import { membershipsOf } from '../../domain/membership.js';
-import { NO_PROJECT_ACCESS_INFO } from '../../domain/organisation.js';
-import { refuse } from '../../domain/refusal.js';
+import { requireProjectMember } from '../../domain/projectAccess.js';
 import { signedInUser } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
 import { operationRoute, type App } from '../operation.js';
@@ -24,9 +22,8 @@ export function hiddenCheckCounterRoutes(app: App): void {
       const { userId } = signedInUser(request);
       const { projectId, enterpriseId = '' } = request.query;
       if (projectId === '') return ok(NO_COUNTERS);
-      const membership = (await membershipsOf(app.db, userId)).find((candidate) => candidate.projectId === Number(projectId));
-      if (membership === undefined || (enterpriseId !== '' && membership.enterpriseId !== Number(enterpriseId))) refuse(403, NO_PROJECT_ACCESS_INFO);
-      return ok(await countersOf(app.db, userId, membership.projectId));
+      const member = await requireProjectMember(app.db, userId, Number(projectId), enterpriseId === '' ? undefined : Number(enterpriseId));
+      return ok(await countersOf(app.db, userId, member.projectId));
     },
   });
 }
