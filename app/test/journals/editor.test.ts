@@ -23,10 +23,7 @@ import { clearScope, queryOf, storeScope } from '../support/scope';
 vi.mock('@/platform/toast', () => ({ showToast: vi.fn(), closeToast: vi.fn() }));
 vi.mock('@/platform/dialog', () => ({ showConfirm: vi.fn(async () => true) }));
 vi.mock('@/platform/preview', () => ({ previewImages: vi.fn() }));
-vi.mock('@/platform/image', () => ({
-  pickImage: vi.fn(async () => new File(['jpeg'], 'site.jpg', { type: 'image/jpeg' })),
-  compressImage: vi.fn(async (file: File) => file),
-}));
+vi.mock('@/platform/image', () => import('../fakes/image'));
 vi.mock('@/platform/files', async (original) => ({ ...(await original<typeof import('@/platform/files')>()), uploadFile: vi.fn() }));
 
 const ok = (data: unknown = null, info = '成功') => ({ status: 200, info, data });

@@ -25,10 +25,7 @@ vi.mock('@/platform/picker', () => ({ pickFromList: vi.fn() }));
 vi.mock('@/platform/datePicker', async (original) => ({ ...(await original<typeof import('@/platform/datePicker')>()), pickDate: vi.fn() }));
 vi.mock('@/platform/dialog', () => ({ showConfirm: vi.fn(async () => true) }));
 vi.mock('@/platform/preview', () => ({ previewImages: vi.fn() }));
-vi.mock('@/platform/image', () => ({
-  pickImage: vi.fn(async () => new File(['jpeg'], 'site.jpg', { type: 'image/jpeg' })),
-  compressImage: vi.fn(async (file: File) => file),
-}));
+vi.mock('@/platform/image', () => import('../fakes/image'));
 vi.mock('@/platform/files', async (original) => ({ ...(await original<typeof import('@/platform/files')>()), uploadFile: vi.fn() }));
 
 const GRANT = { list1: [{ menuName: '安全教育', projectId: 5, departmentId: 5 }, { menuName: '排查任务', projectId: 5, departmentId: 5 }], list2: [], basic: { contractTypeId: 8, statusFlag: true }, buttons: [] };
