@@ -1,11 +1,14 @@
 // The service at the scale of years of records. Latency: each operation over loopback HTTP
 // against the same statements run again directly on SQLite in the same process (the physical
 // floor). Throughput: a mixed read workload from autocannon against the service in a process of
-// its own. Also: lists compressed for a client that accepts it, and uploads streamed to disk.
+// its own. Beside them what no service can go below: a bare HTTP round trip on loopback, and the
+// time of the mix's own statements. Also: lists compressed for a client that accepts it, and
+// uploads streamed to disk.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import autocannon from 'autocannon';
@@ -19,7 +22,7 @@ import { BENCH_RECTIFIER, BENCH_USER, enterpriseDataDir, keptFile, type Enterpri
 import { freePort, json, search, send } from './http.js';
 import { atLeast, atMost, holds, kb, ms, quantile, reported, type Figure } from './report.js';
 import { postgresEnterprise } from './postgres.js';
-import { installSqlCapture, prepareReplay, replayOnPostgres, type PostgresReplay, type RanStatement } from './sqlCapture.js';
+import { installSqlCapture, prepareReplay, replayOnPostgres, type PostgresReplay, type RanStatement, type SqlCapture } from './sqlCapture.js';
 
 const GROUP = 'service';
 const READ_BOUND = 2;
@@ -160,7 +163,7 @@ const WARM_UP = 5;
 /** Where the floor of a probe runs: SQLite in the same process, or a PostgreSQL connection of its own. */
 type Floor = { kind: 'sqlite' } | { kind: 'postgres'; replay: PostgresReplay };
 
-async function measure(base: string, tokens: Record<Probe['token'], string>, probe: Probe, capture: ReturnType<typeof installSqlCapture>, floorOn: Floor = { kind: 'sqlite' }, group = GROUP): Promise<Figure[]> {
+async function measure(base: string, tokens: Record<Probe['token'], string>, probe: Probe, capture: SqlCapture, floorOn: Floor = { kind: 'sqlite' }, group = GROUP): Promise<Figure[]> {
   const method = probe.operation.method === 'post' ? 'POST' : 'GET';
   const served: number[] = [];
   const floor: number[] = [];
@@ -228,9 +231,10 @@ export async function startService(root: string, dataDir: string, env: Record<st
   };
 }
 
-async function throughput(base: string, token: string, scope: Scope, group = GROUP): Promise<Figure> {
+/** The mixed read workload: what phones ask at start and while working, one request each a round. */
+function mixPaths(scope: Scope): string[] {
   const project = search({ enterpriseId: scope.enterpriseId, projectId: scope.projectId });
-  const paths = [
+  return [
     ...scope.detailIds.slice(0, 8).map((id) => `${operations.hiddenCheckFindById.url}?id=${id}`),
     `${operations.hiddenCheckInfoApp.url}?${project}`,
     `${operations.menuAppMenu.url}?departmentId=${scope.projectId}`,
@@ -239,6 +243,56 @@ async function throughput(base: string, token: string, scope: Scope, group = GRO
     `${operations.hiddenCheckFindCheckStatistic.url}?${project}`,
     `${operations.hiddenCheckDailyCheckStatistic.url}?${project}`,
   ];
+}
+
+const MIX_FLOOR_ROUNDS = 50;
+
+/**
+ * The floor of the mixed workload: the statements of one round of it run directly on SQLite.
+ * One process runs its statements one at a time, so no number of connections serves more
+ * requests a second than a round's requests over the time of its statements.
+ */
+async function mixFloor(base: string, token: string, scope: Scope, capture: SqlCapture): Promise<Figure> {
+  const replays: (() => void)[] = [];
+  const paths = mixPaths(scope);
+  for (const path of paths) {
+    const { statements } = await capture.during(() => send(`${base}${API_PREFIX}${path}`, { headers: { authorization: token } }));
+    replays.push(prepareReplay(statements));
+  }
+  const rounds: number[] = [];
+  for (let round = 0; round < MIX_FLOOR_ROUNDS; round += 1) {
+    const started = performance.now();
+    for (const replay of replays) replay();
+    rounds.push(performance.now() - started);
+  }
+  const roundMs = quantile(rounds, 0.5);
+  return reported(GROUP, 'mixed reads: their statements alone', `${ms(roundMs)} a round of ${paths.length} requests: at most ${Math.round((paths.length * 1000) / roundMs)} req/s on one process`);
+}
+
+const HTTP_FLOOR_RUNS = 300;
+
+/** A bare node:http server in this process answering a small fixed body: the round trip every served time holds. */
+async function httpFloor(): Promise<Figure> {
+  const body = JSON.stringify({ status: 200, info: '操作成功', data: null });
+  const server = createServer((_request, response) => response.writeHead(200, { 'content-type': 'application/json' }).end(body));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  try {
+    const address = server.address();
+    const url = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}/`;
+    const times: number[] = [];
+    for (let run = 0; run < HTTP_FLOOR_RUNS; run += 1) {
+      const started = performance.now();
+      await send(url);
+      if (run >= WARM_UP) times.push(performance.now() - started);
+    }
+    return reported(GROUP, 'loopback HTTP round trip, bare node:http', `median ${ms(quantile(times, 0.5))}; p99 ${ms(quantile(times, 0.99))}`);
+  } finally {
+    await new Promise((resolve) => server.close(resolve));
+  }
+}
+
+async function throughput(base: string, token: string, scope: Scope, group = GROUP): Promise<Figure> {
+  const paths = mixPaths(scope);
   const result = await autocannon({
     url: base,
     connections: 64,
@@ -339,7 +393,9 @@ export async function serviceBench(root: string, scratch: string, shape: Enterpr
     const address = app.server.address();
     const base = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`;
     const tokens = { user: await signIn(base, BENCH_USER.phone, BENCH_USER.password), rectifier: await signIn(base, BENCH_RECTIFIER.phone, BENCH_RECTIFIER.password) };
+    figures.push(await httpFloor());
     for (const probe of probes(scope, app.time.today())) figures.push(...(await measure(base, tokens, probe, capture)));
+    figures.push(await mixFloor(base, tokens.user, scope, capture));
   } finally {
     capture.uninstall();
     await app.close();
