@@ -1,7 +1,6 @@
 // The home screen's figures of one user in one project.
 
 import { CheckResult, RectifyState, type InfoApp } from '@quellmark/contract';
-import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { preparedQuery } from '../db/prepared.js';
 
@@ -13,20 +12,20 @@ export function percentOf(part: number, whole: number): number {
   return whole === 0 ? 0 : Math.round((part * 1000) / whole) / 10;
 }
 
-// The home screen asks for them at every start and return: compiled once.
-const countersQuery = preparedQuery((db: Db, { userId, projectId }: { userId: number; projectId: number }) =>
-  db
-    .selectFrom('checkItem')
-    .select([
-      sql<number>`sum(case when created_by = ${userId} then 1 else 0 end)`.as('checkNum'),
-      sql<number>`sum(case when created_by = ${userId} and check_result <> ${CheckResult.passed} then 1 else 0 end)`.as('alter'),
-      sql<number>`sum(case when created_by = ${userId} and check_result <> ${CheckResult.passed} and status = ${RectifyState.closed} then 1 else 0 end)`.as('checkClose'),
-      sql<number>`sum(case when alter_by_id = ${userId} and status = ${RectifyState.awaitingRectification} then 1 else 0 end)`.as('check'),
-      sql<number>`sum(case when review_check_by_id = ${userId} and status = ${RectifyState.awaitingReview} then 1 else 0 end)`.as('reviewCheck'),
-    ])
-    .where('projectId', '=', projectId)
-    .where((eb) => eb.or([eb('createdBy', '=', userId), eb('alterById', '=', userId), eb('reviewCheckById', '=', userId)])),
-);
+// The home screen asks for them at every start and return: compiled once. Each count is a search
+// of its own index; one pass over the project's items with the three persons or'ed together
+// read every item of the project.
+const countersQuery = preparedQuery((db: Db, { userId, projectId }: { userId: number; projectId: number }) => {
+  const items = () => db.selectFrom('checkItem').select((eb) => eb.fn.countAll<number>().as('count')).where('projectId', '=', projectId);
+  const entered = () => items().where('createdBy', '=', userId);
+  return db.selectNoFrom([
+    entered().as('checkNum'),
+    entered().where('checkResult', '<>', CheckResult.passed).as('alter'),
+    entered().where('checkResult', '<>', CheckResult.passed).where('status', '=', RectifyState.closed).as('checkClose'),
+    items().where('alterById', '=', userId).where('status', '=', RectifyState.awaitingRectification).as('check'),
+    items().where('reviewCheckById', '=', userId).where('status', '=', RectifyState.awaitingReview).as('reviewCheck'),
+  ]);
+});
 
 /**
  * The counters of `/hiddenCheckManage/infoApp`: check items the user created in the project,
