@@ -99,24 +99,31 @@ interface ListAnswer {
 
 /** What the probe notes in the page, on the page's own clock. */
 interface ListMoments {
+  /** Requests of the list sent. */
+  asked: number;
   answers: ListAnswer[];
   firstCard: number;
   painted: number;
 }
 
 /**
- * Runs in the page before the tile is tapped: notes when each answer of the list has been read
- * and parsed (the app reads every answer as text and parses it with JSON.parse), when the first
+ * Runs in the page before the tile is tapped: counts the list's requests, notes when each of its
+ * answers has been read and parsed (the app reads every answer as text and parses it with JSON.parse), when the first
  * card enters the document, and the frame after that card was painted.
  */
 const PROBE = () => {
-  const seen: ListMoments = { answers: [], firstCard: -1, painted: -1 };
+  const seen: ListMoments = { asked: 0, answers: [], firstCard: -1, painted: -1 };
   (globalThis as unknown as { __benchList: ListMoments }).__benchList = seen;
+  const send = globalThis.fetch;
+  globalThis.fetch = function (input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+    if ((input instanceof Request ? input.url : String(input)).includes('listAPP')) seen.asked += 1;
+    return send.call(globalThis, input, init);
+  };
   const reading = new Map<string, ListAnswer>();
   const readText = Response.prototype.text;
   Response.prototype.text = async function (this: Response): Promise<string> {
     const body = await readText.call(this);
-    if (seen.painted < 0 && this.url.includes('listAPP')) reading.set(body, { read: performance.now(), delivered: -1, parseMs: -1 });
+    if (this.url.includes('listAPP')) reading.set(body, { read: performance.now(), delivered: -1, parseMs: -1 });
     return body;
   };
   const parse = JSON.parse;
@@ -165,6 +172,11 @@ async function openList(browser: Browser, base: string, storage: Record<string, 
       };
     });
     const { firstPaintMs, readMs, parseMs } = painted;
+    // The fling scrolls the loaded list: every answer the screen asked for as it opened is applied first.
+    await page.waitForFunction(() => {
+      const seen = (globalThis as unknown as { __benchList: ListMoments }).__benchList;
+      return seen.answers.length >= seen.asked;
+    }, undefined, { timeout: 120_000, polling: 100 });
     if (!scroll) return { firstPaintMs, readMs, parseMs, nodesAtFirstPaint: painted.nodes, maxNodes: painted.nodes, worstFrameMs: Number.NaN, frames: 0, longFrames: 0, cards: 0 };
     const scrolled = await page.evaluate(
       (limit: number) =>
