@@ -1,8 +1,9 @@
 // The menu grant of an org reads only the chains above the user's own projects; its project
-// must be the one the org's project list, built from the whole tree, names first.
+// must be the one the org's project list, built from the whole tree, names first. Nothing of a
+// grant or a membership outlives the membership's rows.
 
 import { describe, expect, it } from 'vitest';
-import { buildTestServer, loginAs, type TestServer } from './helper.js';
+import { buildTestServer, expectRefusal, loginAs, type TestServer } from './helper.js';
 
 const OFFICER = '13800000001';
 const PASSWORD = 'demo-pass-123';
@@ -52,6 +53,28 @@ describe('the menu grant of an org', () => {
       }
       const top: { list1: { projectId: number }[] } = await data(`/menu/appMenu?departmentId=${ids['示范建设集团']}`);
       expect(top.list1[0]?.projectId).toBe(ids[topFirst]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('follows a membership that ends at once, on every request', async () => {
+    const t = await buildTestServer({ demo: true, fixture: false });
+    try {
+      const ids = await departments(t);
+      const token = await loginAs(t.app, OFFICER, PASSWORD);
+      const get = (url: string) => t.app.inject({ method: 'GET', url: `/api/${url}`, headers: { authorization: token } });
+      const first = ids['滨江花园二期']!;
+      const { enterpriseId } = await t.app.db.selectFrom('department').select('enterpriseId').where('id', '=', first).executeTakeFirstOrThrow();
+      const counters = `/hiddenCheckManage/infoApp?projectId=${first}&enterpriseId=${enterpriseId}`;
+      expect((await get(`/menu/appMenu?departmentId=${ids['示范建设集团']}`)).json().data.list1[0].projectId).toBe(first);
+      expect((await get(counters)).json().status).toBe(200);
+
+      const { id: userId } = await t.app.db.selectFrom('appUser').innerJoin('account', 'account.id', 'appUser.accountId').select('appUser.id').where('account.username', '=', OFFICER).executeTakeFirstOrThrow();
+      await t.app.db.deleteFrom('membership').where('userId', '=', userId).where('projectId', '=', first).execute();
+      expect((await get(`/menu/appMenu?departmentId=${ids['示范建设集团']}`)).json().data.list1[0].projectId).toBe(ids['城北综合管廊']);
+      expectRefusal(await get(`/menu/appMenu?departmentId=${first}`), 403, '无权访问该项目');
+      expectRefusal(await get(counters), 403, '无权访问该项目');
     } finally {
       await t.close();
     }
