@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, reactive } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import VirtualList from '@/widgets/VirtualList.vue';
 
@@ -121,5 +121,15 @@ describe('virtual list', () => {
     await list.setProps({ items: ENTRIES.slice(0, 3) });
     await flushPromises();
     expect(list.findAll('.card')).toHaveLength(3);
+  });
+
+  it('draws the items pushed onto a reactive list', async () => {
+    const items = reactive(ENTRIES.slice(0, 2));
+    const list = mount(VirtualList<Entry>, { props: { items }, slots: { default: '<i class="card" />' }, attachTo: document.body });
+    lists.push(list);
+    await flushPromises();
+    items.push(...ENTRIES.slice(2, 4));
+    await flushPromises();
+    expect(list.findAll('.card')).toHaveLength(4);
   });
 });
