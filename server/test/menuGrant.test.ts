@@ -7,6 +7,8 @@ import { buildTestServer, expectRefusal, loginAs, type TestServer } from './help
 
 const OFFICER = '13800000001';
 const PASSWORD = 'demo-pass-123';
+// Each test lays the whole demo into a database of its own.
+const DEMO_SERVER_TIMEOUT = 60_000;
 
 /** Ids of the demo's orgs and projects by name. */
 async function departments(t: TestServer): Promise<Record<string, number>> {
@@ -56,7 +58,7 @@ describe('the menu grant of an org', () => {
     } finally {
       await t.close();
     }
-  });
+  }, DEMO_SERVER_TIMEOUT);
 
   it('follows a membership that ends at once, on every request', async () => {
     const t = await buildTestServer({ demo: true, fixture: false });
@@ -78,5 +80,5 @@ describe('the menu grant of an org', () => {
     } finally {
       await t.close();
     }
-  });
+  }, DEMO_SERVER_TIMEOUT);
 });
