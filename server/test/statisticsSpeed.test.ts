@@ -1,14 +1,16 @@
 // Every statistics operation over a project of a hundred thousand check items, answered through
-// the service, within 200 ms.
+// the service, within 200 ms (300 ms on PostgreSQL).
 
 import { performance } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { onPostgres } from './dialects.js';
 import { buildTestServer, type TestServer } from './helper.js';
 import { element, enter, INSPECTOR, OFFICER, recordKit, REVIEWER, storedItem, type Kit } from './recordKit.js';
 
 const ITEMS = 100_000;
 const RUNS = 5;
-const LIMIT_MS = 200;
+// PostgreSQL hands the counts over through a connection, where SQLite runs in the process.
+const LIMIT_MS = onPostgres ? 300 : 200;
 
 let t: TestServer;
 let kit: Kit;
