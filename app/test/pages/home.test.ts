@@ -160,6 +160,21 @@ describe('organisation choice at creation', () => {
     expect(await gates(['排查任务', '排查记录'])).toEqual({ 排查任务: 'false', 排查记录: 'false' });
   });
 
+  it.each([
+    ['the tree of the stored organisation', TREE, true],
+    ['an empty tree', [], false],
+  ])('keeps a returning user the bar’s room, without its controls, until the tree answers: then %s', async (_case, nodes, barShown) => {
+    writeSession('infoImportant', JSON.stringify(SOUTH));
+    const tree = service.fake.hold(departmentTree);
+    await openHome();
+    expect(home().findAll('.home__bar')).toHaveLength(1);
+    expect(home().find('.home__switch').exists()).toBe(false);
+    tree.release({ status: 200, info: '', data: nodes });
+    await flushPromises();
+    expect(home().find('.home__bar').exists()).toBe(barShown);
+    expect(home().find('.home__switch').exists()).toBe(barShown);
+  });
+
   it('zeroes the counters and says so for an organisation without projects, keeping its grant', async () => {
     service.fake.on(departmentProject, projectsOf());
     await openHome();
