@@ -14,8 +14,13 @@ export function infoOf(answer: unknown, fallback: string = NO_INFO): string {
   return typeof info === 'string' && info !== '' ? info : fallback;
 }
 
+/** The `data` of an answer, when it is an envelope. */
+export function dataIn(answer: unknown): unknown {
+  return typeof answer === 'object' && answer !== null ? (answer as { data?: unknown }).data : undefined;
+}
+
 /** The list an answer carries in `data`, or null when it carries none. */
 export function listIn<T>(answer: unknown): T[] | null {
-  const data = typeof answer === 'object' && answer !== null ? (answer as { data?: unknown }).data : undefined;
+  const data = dataIn(answer);
   return Array.isArray(data) ? (data as T[]) : null;
 }

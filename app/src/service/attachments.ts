@@ -33,7 +33,7 @@ import { previewImages } from '@/platform/preview';
 import { showToast } from '@/platform/toast';
 import { Route } from '@/routeNames';
 import { readSession } from '@/session';
-import { call, infoOf, isTransportFailure, useClient } from '.';
+import { call, dataIn, infoOf, isTransportFailure, useClient } from '.';
 
 /** A file id as an upload answered it, or as read from an attachment id list; kept, joined and sent back, never interpreted. */
 export type FileId = StoredFileId | string;
@@ -117,7 +117,7 @@ function isFileId(value: unknown): value is FileId {
 
 /** `data.url` of a `/fileRelation/findUrl` answer, or null when it holds none. */
 function urlOf(answer: unknown): string | null {
-  const data = typeof answer === 'object' && answer !== null ? (answer as { data?: unknown }).data : undefined;
+  const data = dataIn(answer);
   const url = typeof data === 'object' && data !== null ? (data as { url?: unknown }).url : undefined;
   return typeof url === 'string' && url !== '' ? url : null;
 }
@@ -151,7 +151,7 @@ async function uploadPhoto(file: File): Promise<UploadOutcome> {
   } catch {
     return { id: null, info: '' };
   }
-  const data = typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined;
+  const data = dataIn(body);
   return isFileId(data) ? { id: data } : { id: null, info: infoOf(body, '') };
 }
 

@@ -20,7 +20,7 @@ export function call<P, B>(operation: Operation<P, B>, params?: P): Promise<B> {
   return useClient().call(operation, params);
 }
 
-export { NO_INFO, infoOf, listIn, statusOf } from './answers';
+export { NO_INFO, dataIn, infoOf, listIn, statusOf } from './answers';
 export { silenceTransportFailures } from './silence';
 export { TransportFailure, createClient, encodePairs, fetchTransport, isTransportFailure, SESSION_END_DELAY } from './client';
 export type { Client, ClientDeps, Send, Transport, TransportRequest } from './client';
