@@ -1,8 +1,8 @@
-import { performance } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listQuery } from '../src/domain/checkLists.js';
 import { onPostgres } from './dialects.js';
 import { buildTestServer, type TestServer } from './helper.js';
+import { medianTime } from './timing.js';
 import { element, enter, INSPECTOR, recordKit, storedItem, type Kit } from './recordKit.js';
 
 const ITEMS = 10_000;
@@ -28,17 +28,6 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => t.close());
 
-/** The median time of `runs` runs of `task`, in milliseconds. */
-async function median(task: () => Promise<unknown>, runs = RUNS): Promise<number> {
-  const times: number[] = [];
-  for (let run = 0; run < runs; run += 1) {
-    const start = performance.now();
-    await task();
-    times.push(performance.now() - start);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(runs / 2)]!;
-}
-
 describe('a record list of ten thousand items', () => {
   it('answers within a small multiple of the time of its query run directly on the database', async () => {
     const site = kit.projects['一号工地']!;
@@ -49,8 +38,8 @@ describe('a record list of ten thousand items', () => {
 
     // The list's own statement, its rows taken as the database hands them over.
     const statement = listQuery(t.app.db, { kind: 'entered' }, site, user.userId).compile();
-    const direct = await median(() => t.app.db.withoutPlugins().executeQuery(statement));
-    const served = await median(() => kit.get(INSPECTOR, 'hiddenCheckManageApp/listAPP', query));
+    const direct = await medianTime(() => t.app.db.withoutPlugins().executeQuery(statement), RUNS);
+    const served = await medianTime(() => kit.get(INSPECTOR, 'hiddenCheckManageApp/listAPP', query), RUNS);
     console.info(`record list of ${ITEMS} items: query ${direct.toFixed(1)} ms, answer ${served.toFixed(1)} ms`);
     expect(served).toBeLessThan(BOUND * direct);
   }, 60_000);

@@ -1,10 +1,10 @@
 // Every statistics operation over a project of a hundred thousand check items, answered through
 // the service, within 200 ms (300 ms on PostgreSQL).
 
-import { performance } from 'node:perf_hooks';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onPostgres } from './dialects.js';
 import { buildTestServer, type TestServer } from './helper.js';
+import { medianTime } from './timing.js';
 import { element, enter, INSPECTOR, OFFICER, recordKit, REVIEWER, storedItem, type Kit } from './recordKit.js';
 
 const ITEMS = 100_000;
@@ -52,17 +52,6 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => t.close());
 
-/** The median time of a few runs of `task`, in milliseconds. */
-async function median(task: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    const start = performance.now();
-    await task();
-    times.push(performance.now() - start);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(RUNS / 2)]!;
-}
-
 describe(`the statistics of a project of ${ITEMS} check items`, () => {
   it.each([
     ['riskManage/findRiskManageInfo', {}],
@@ -76,7 +65,7 @@ describe(`the statistics of a project of ${ITEMS} check items`, () => {
   ])(`%s answers within ${LIMIT_MS} ms`, async (url, query) => {
     const ask = () => kit.get(INSPECTOR, url, { enterpriseId: kit.enterpriseId, projectId: site, ...query });
     expect((await ask()).json().status).toBe(200);
-    const time = await median(ask);
+    const time = await medianTime(ask, RUNS);
     console.info(`${url}: ${time.toFixed(1)} ms`);
     expect(time).toBeLessThan(LIMIT_MS);
   });
