@@ -1,16 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listQuery } from '../src/domain/checkLists.js';
-import { onPostgres } from './dialects.js';
 import { buildTestServer, type TestServer } from './helper.js';
 import { medianTime } from './timing.js';
 import { element, enter, INSPECTOR, recordKit, storedItem, type Kit } from './recordKit.js';
 
 const ITEMS = 10_000;
 const RUNS = 7;
-// PostgreSQL's driver hands the rows over faster than SQLite's while the answer's serialisation
-// costs the same, and the database server is shared with the test files running beside this one;
-// the bound there leaves room for both and still catches a statement per item.
-const BOUND = onPostgres ? 3 : 2;
+// The answer is the query plus the serialisation of 10 MB of JSON, 1.4–1.9 times the query alone,
+// and the test files running beside this one share the machine. The bound leaves room for both and
+// still catches a statement or a lookup per item; the benchmark judges the finer figure.
+const BOUND = 3;
 
 let t: TestServer;
 let kit: Kit;
