@@ -90,7 +90,7 @@ describe('the personal journal calendar', () => {
     await tapDay('2024-02-19');
     await flushPromises();
     await createButton()!.trigger('click');
-    await vi.waitFor(() => expect(frame.topRoute()).toBe(Route.createPersonalJournal));
+    await frame.untilTop(Route.createPersonalJournal);
     expect(frame.stack.top!.query).toEqual({});
   });
 
@@ -191,12 +191,12 @@ describe('the personal journal calendar', () => {
 
     for (const target of ['.journal-card__line', '.journal-card__link:last-child']) {
       await cards()[0]!.get(target).trigger('click');
-      await vi.waitFor(() => expect(frame.topRoute()).toBe(Route.personalJournalDetail));
+      await frame.untilTop(Route.personalJournalDetail);
       expect(decodeParam(frame.stack.top!.query.list!)).toEqual(today);
       await frame.stack.back();
     }
     await cards()[0]!.get('.journal-card__link--edit').trigger('click');
-    await vi.waitFor(() => expect(frame.topRoute()).toBe(Route.createPersonalJournal));
+    await frame.untilTop(Route.createPersonalJournal);
     expect(decodeParam(frame.stack.top!.query.list!)).toEqual(today);
     // Coming back shows today's month again.
     const before = service.fake.sent(logPersonalPage).length;

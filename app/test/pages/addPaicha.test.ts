@@ -393,7 +393,7 @@ describe('saving', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(frame.topRoute()).toBe(Route.addPaicha);
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => expect(frame.topRoute()).toBe(Route.paichaRecord));
+    await frame.untilTop(Route.paichaRecord);
     expect(frame.stack.top?.query).toEqual({ canLoad: 'true' });
   });
 

@@ -45,7 +45,7 @@ async function openEditor(received: UserProfile, industries: unknown = { status:
   service.fake.on(dicIndustryList, industries).on(userUpdate, { status: 200, info: '修改成功', data: null });
   await openCentre({ status: 200, info: '', data: received });
   await tap('.center__edit');
-  await vi.waitFor(() => expect(frame.topRoute()).toBe(Route.editMyMessage));
+  await frame.untilTop(Route.editMyMessage);
   await flushPromises();
 }
 
@@ -91,7 +91,7 @@ describe('personal centre', () => {
   ])('opens $route from "$text"', async ({ text, route }) => {
     await openCentre();
     await tap('.center__link', text);
-    await vi.waitFor(() => expect(frame.topRoute()).toBe(route));
+    await frame.untilTop(route);
   });
 
   it('signs out without asking: removes the session keys, says so, and restarts at the login form after 1000 ms', async () => {
@@ -107,7 +107,7 @@ describe('personal centre', () => {
     expect(frame.topRoute()).toBe(Route.center);
     await vi.advanceTimersByTimeAsync(1);
     vi.useRealTimers();
-    await vi.waitFor(() => expect(frame.topRoute()).toBe(Route.login));
+    await frame.untilTop(Route.login);
     expect(frame.stack.entries.map((entry) => entry.route.path)).toEqual([Route.login]);
     expect(screen().find('input[placeholder="请输入手机号码"]').exists()).toBe(true);
   });
@@ -188,7 +188,7 @@ describe('profile editor', () => {
     expect(frame.topRoute()).toBe(Route.editMyMessage);
     await vi.advanceTimersByTimeAsync(1);
     vi.useRealTimers();
-    await vi.waitFor(() => expect(frame.topRoute()).toBe(Route.center));
+    await frame.untilTop(Route.center);
     await flushPromises();
     expect(screen().get('.center__name').text()).toBe('王新');
   });

@@ -54,7 +54,7 @@ const panel = () => document.querySelector<HTMLElement>('.qm-filter-bar__panel')
 
 /** Waits for a screen to be on top; its chunk may still be loading at its first opening. */
 async function untilTop(route: string): Promise<void> {
-  await vi.waitFor(() => expect(frame.topRoute()).toBe(route), { timeout: 5000 });
+  await frame.untilTop(route);
 }
 
 async function openList(canLoad = 'true'): Promise<void> {

@@ -132,7 +132,7 @@ describe('the data centre tab', () => {
     ] as const) {
       await frame.stack.switchTab(Route.dataCenter);
       await screen().get(`[data-block="${block}"] .qm-stat-card__more`).trigger('click');
-      await vi.waitFor(() => expect(frame.topRoute()).toBe(route));
+      await frame.untilTop(route);
     }
   });
 });

@@ -79,7 +79,7 @@ describe('the education list', () => {
     vi.mocked(showConfirm).mockResolvedValue(false);
     await openList();
     await cards()[0]!.get('p').trigger('click');
-    await vi.waitFor(() => expect(frame.topRoute()).toBe(Route.safetyEduDetail));
+    await frame.untilTop(Route.safetyEduDetail);
     expect(decodeParam(frame.stack.top!.query.safetyEdu!)).toEqual(waiting);
 
     // The detail's chunk is loaded now, so a wrongly opened detail would be on top at once.

@@ -338,7 +338,7 @@ describe('tiles', () => {
     vi.mocked(showConfirm).mockResolvedValueOnce(answer);
     await tapText('整改记录');
     expect(showConfirm).toHaveBeenCalledWith({ title: '温馨提示', text: '未检测到账户信息，是否立即登录？' });
-    await vi.waitFor(() => expect(frame.topRoute()).toBe(route));
+    await frame.untilTop(route);
     expect(frame.stack.top?.query.canLoad).toBeUndefined();
   });
 });

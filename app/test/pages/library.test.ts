@@ -138,7 +138,7 @@ describe('the entry cards', () => {
     await cards()[0]!.get('.standard-card__open').trigger('click');
     expect(openDocumentById).toHaveBeenCalledWith(12);
     await cards()[0]!.get('.standard-card__detail').trigger('click');
-    await vi.waitFor(() => expect(frame.topRoute()).toBe(Route.codeStandardDetail));
+    await frame.untilTop(Route.codeStandardDetail);
     expect(decodeParam(frame.stack.top!.query.list!)).toEqual(standard);
   });
 });
@@ -189,7 +189,7 @@ describe('the risk-hazard library', () => {
     expect(panelOpen()).toBe(false);
     const shownType = async () => {
       await cards()[0]!.get('.risk-card__detail').trigger('click');
-      await vi.waitFor(() => expect(frame.topRoute()).toBe(Route.contingencyPlanDetail));
+      await frame.untilTop(Route.contingencyPlanDetail);
       const type = decodeParam<{ riskType?: number }>(frame.stack.top!.query.list!).riskType;
       await frame.stack.back();
       return type;

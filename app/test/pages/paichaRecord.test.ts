@@ -131,11 +131,11 @@ describe('a card', () => {
     await tick(card(0));
     expect(frame.topRoute()).toBe(Route.paichaRecord);
     await click(link(card(1), '编辑'));
-    await vi.waitFor(() => expect(frame.topRoute()).toBe(Route.editPaichaRecord));
+    await frame.untilTop(Route.editPaichaRecord);
     expect(decodeParam(frame.stack.top?.query.list ?? '')).toEqual(checkItem(2));
     await frame.stack.back();
     await click(card(1));
-    await vi.waitFor(() => expect(frame.topRoute()).toBe(Route.paichaRecordDetail));
+    await frame.untilTop(Route.paichaRecordDetail);
     expect(frame.stack.top?.query).toEqual({ id: '2' });
   });
 });
@@ -153,7 +153,7 @@ describe('selecting and issuing', () => {
     await tick(card(2));
     await tick(card(0));
     await click(issueButton());
-    await vi.waitFor(() => expect(frame.topRoute()).toBe(Route.zhenggaiInform));
+    await frame.untilTop(Route.zhenggaiInform);
     expect(decodeParam(frame.stack.top?.query.list ?? '')).toEqual([
       { ...checkItem(1), checked: true },
       { ...checkItem(3), checked: true },
@@ -165,7 +165,7 @@ describe('selecting and issuing', () => {
     await tick(card(0));
     await tick(card(1));
     await click(card(2));
-    await vi.waitFor(() => expect(frame.topRoute()).toBe(Route.paichaRecordDetail));
+    await frame.untilTop(Route.paichaRecordDetail);
     await frame.stack.back();
     await flushPromises();
     expect(service.fake.sent(hiddenCheckListApp)).toHaveLength(3);

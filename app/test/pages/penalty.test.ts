@@ -120,7 +120,7 @@ describe('the penalty list', () => {
     expect(popupOpen()).toBe(true);
     await click(byText(popup(), 'button', '取消', { exact: true }));
     await click(cards()[0]!.querySelector('p'));
-    await vi.waitFor(() => expect(frame.topRoute()).toBe(Route.penaltyDetail), { timeout: 5000 });
+    await frame.untilTop(Route.penaltyDetail);
     expect(frame.stack.top!.query).toEqual({ id: '4' });
   });
 });

@@ -208,7 +208,7 @@ describe('editing a record', () => {
     await vi.advanceTimersByTimeAsync(1999);
     expect(frame.topRoute()).toBe(Route.editPaichaRecord);
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => expect(frame.topRoute()).toBe(Route.paichaRecord));
+    await frame.untilTop(Route.paichaRecord);
     expect(service.fake.sent(hiddenCheckListApp).length).toBeGreaterThanOrEqual(3);
   });
 
@@ -341,7 +341,7 @@ describe('issuing notices', () => {
     ]);
     expect(lastToast()).toEqual({ text: '整改通知下发成功', duration: 2000 });
     await vi.advanceTimersByTimeAsync(1000);
-    await vi.waitFor(() => expect(frame.topRoute()).toBe(Route.zhenggaiRecord));
+    await frame.untilTop(Route.zhenggaiRecord);
     expect(frame.stack.top?.query).toEqual({ canLoad: 'true' });
     expect(frame.stack.entries.map((entry) => entry.route.path)).toEqual([Route.paichaRecord, Route.zhenggaiRecord]);
   });

@@ -71,7 +71,7 @@ const listRequests = () => service.fake.sent(hiddenCheckListApp);
 
 /** Waits for a screen to be on top; its chunk may still be loading at its first opening. */
 async function untilTop(route: string): Promise<void> {
-  await vi.waitFor(() => expect(frame.topRoute()).toBe(route), { timeout: 5000 });
+  await frame.untilTop(route);
 }
 
 async function openScreen(route: string, query: Record<string, string>): Promise<void> {

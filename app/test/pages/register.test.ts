@@ -142,7 +142,7 @@ describe('registration', () => {
   it('goes back to the login form through "返回登录", pushed on top', async () => {
     await openScreen(Route.register);
     await tapText('.qm-account-actions__back', '返回登录');
-    await vi.waitFor(() => expect(frame.topRoute()).toBe(Route.login));
+    await frame.untilTop(Route.login);
     expect(frame.stack.entries.map((entry) => entry.route.path)).toEqual([Route.register, Route.login]);
   });
 });
@@ -177,6 +177,6 @@ describe('password recovery', () => {
     await submit('确定');
     expect(lastToast()).toBe('密码修改成功');
     expect(showConfirm).toHaveBeenCalledWith({ title: '提示', text: '是否跳转到登录页' });
-    await vi.waitFor(() => expect(frame.topRoute()).toBe(route));
+    await frame.untilTop(route);
   });
 });
