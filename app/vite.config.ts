@@ -18,7 +18,8 @@ export default defineConfig({
     // Vant components are registered per use, with their own styles only.
     components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     fontFiles(),
-    preloadFirstScreens([FIRST_SCREENS.login, FIRST_SCREENS.home]),
+    // The token's key is the session module's `token`.
+    preloadFirstScreens({ always: [FIRST_SCREENS.login], withSession: [FIRST_SCREENS.home], sessionKey: 'token' }),
   ],
   css: { postcss: { plugins: [localFontsOnly] } },
   resolve: {

@@ -1,6 +1,7 @@
 // The first screens of every start, the login screen and the home screen, on a phone that opens
 // six connections to the service and waits a round trip for each file: their files are few, and
 // the browser is told about them in index.html, so it fetches them beside the entry.
+import { createHash } from 'node:crypto';
 import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite';
 
 /** The modules of the app that decide its first files. */
@@ -66,11 +67,55 @@ export function firstScreenGroups(screens: FirstScreens): Rolldown.CodeSplitting
   ];
 }
 
+/** The first screens' files to name in index.html. */
+export interface FirstScreenFiles {
+  /** Screens every start may show: their files are preloaded beside the entry. */
+  always: readonly string[];
+  /** Screens a start with a stored session shows: their files are preloaded only then. */
+  withSession: readonly string[];
+  /** The storage key a session's token is kept under. */
+  sessionKey: string;
+}
+
+/**
+ * Runs in the page as the script index.html names beside the entry: when a session is stored,
+ * starts the files its `data-files` attribute names, which a start without one does not need.
+ */
+function preloadSessionScreens(): void {
+  const script = document.currentScript;
+  if (!(script instanceof HTMLScriptElement)) return;
+  let token: string | null;
+  try {
+    token = localStorage.getItem(script.dataset.sessionKey ?? '');
+  } catch {
+    return;
+  }
+  // The store keeps values as JSON: an empty token is `""`.
+  if (token === null || token === '""') return;
+  for (const href of (script.dataset.files ?? '').split(' ')) {
+    if (href === '') continue;
+    const link = document.createElement('link');
+    if (href.endsWith('.css')) {
+      link.rel = 'preload';
+      link.as = 'style';
+    } else {
+      link.rel = 'modulepreload';
+    }
+    link.crossOrigin = 'anonymous';
+    link.href = href;
+    document.head.append(link);
+  }
+}
+
+const SESSION_SCRIPT = `(${preloadSessionScreens.toString()})();\n`;
+const SESSION_SCRIPT_FILE = `assets/sessionScreens-${createHash('sha256').update(SESSION_SCRIPT).digest('base64url').slice(0, 8)}.js`;
+
 /**
  * Names the chunks of the first screens in index.html, each with the chunks and style sheets it
- * imports: modules to preload, style sheets to preload (the screen's loader applies them).
+ * imports: modules and style sheets to preload (the screen's loader applies the styles). Those of
+ * the screens a stored session opens are named to a small script that preloads them only then.
  */
-export function preloadFirstScreens(screens: readonly string[]): Plugin {
+export function preloadFirstScreens(screens: FirstScreenFiles): Plugin {
   let base = '/';
   return {
     name: 'preload-first-screens',
@@ -78,33 +123,49 @@ export function preloadFirstScreens(screens: readonly string[]): Plugin {
     configResolved(config) {
       base = config.base;
     },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: SESSION_SCRIPT_FILE, source: SESSION_SCRIPT });
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle, chunk: entry }) {
         if (!bundle || !entry) return [];
-        const visit = (chunk: Rolldown.OutputChunk, scripts: Set<string>, styles: Set<string>) => {
-          if (scripts.has(chunk.fileName)) return;
-          scripts.add(chunk.fileName);
-          for (const sheet of chunk.viteMetadata?.importedCss ?? []) styles.add(sheet);
+        const visit = (chunk: Rolldown.OutputChunk, files: Set<string>) => {
+          if (files.has(chunk.fileName)) return;
+          files.add(chunk.fileName);
+          for (const sheet of chunk.viteMetadata?.importedCss ?? []) files.add(sheet);
           for (const file of chunk.imports) {
             const next = bundle[file];
-            if (next?.type === 'chunk') visit(next, scripts, styles);
+            if (next?.type === 'chunk') visit(next, files);
           }
         };
-        const started = { scripts: new Set<string>(), styles: new Set<string>() };
-        visit(entry, started.scripts, started.styles);
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        for (const screen of screens) {
-          const chunk = Object.values(bundle).find((output): output is Rolldown.OutputChunk => output.type === 'chunk' && output.facadeModuleId === screen);
-          if (!chunk) throw new Error(`no chunk is the screen ${screen}`);
-          visit(chunk, scripts, styles);
-        }
-        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' });
-        return [
-          ...[...scripts].filter((file) => !started.scripts.has(file)).map((file) => link({ rel: 'modulepreload', crossorigin: true, href: base + file })),
-          ...[...styles].filter((file) => !started.styles.has(file)).map((file) => link({ rel: 'preload', as: 'style', crossorigin: true, href: base + file })),
-        ];
+        const filesOf = (list: readonly string[], before: ReadonlySet<string>) => {
+          const files = new Set<string>();
+          for (const screen of list) {
+            const chunk = Object.values(bundle).find((output): output is Rolldown.OutputChunk => output.type === 'chunk' && output.facadeModuleId === screen);
+            if (!chunk) throw new Error(`no chunk is the screen ${screen}`);
+            visit(chunk, files);
+          }
+          return [...files].filter((file) => !before.has(file));
+        };
+        const started = new Set<string>();
+        visit(entry, started);
+        const always = filesOf(screens.always, started);
+        const withSession = filesOf(screens.withSession, new Set([...started, ...always]));
+        const link = (file: string): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: file.endsWith('.css') ? { rel: 'preload', as: 'style', crossorigin: true, href: base + file } : { rel: 'modulepreload', crossorigin: true, href: base + file },
+          injectTo: 'head',
+        });
+        const sessionScript: HtmlTagDescriptor = {
+          tag: 'script',
+          attrs: { async: true, src: base + SESSION_SCRIPT_FILE, 'data-session-key': screens.sessionKey, 'data-files': withSession.map((file) => base + file).join(' ') },
+          // Last: the home screen's files are not needed before the entry has run, and would slow it.
+          injectTo: 'head',
+        };
+        // Scripts before style sheets, as the browser asks for them in this order.
+        const ordered = [...always.filter((file) => !file.endsWith('.css')), ...always.filter((file) => file.endsWith('.css'))];
+        return [...ordered.map(link), ...(withSession.length > 0 ? [sessionScript] : [])];
       },
     },
   };

@@ -79,3 +79,40 @@ test.describe('moving between screens', () => {
     await expect(page).toHaveURL(/#\/pages\/index\/index/);
   });
 });
+
+test.describe('starting', () => {
+  // The entry chunk is held back, so that what the page fetches is what index.html asks for.
+  test("the home screen's files are fetched beside the entry only when a session is stored", async ({ browser, request, service }) => {
+    const html = await (await request.get(service.url)).text();
+    const entry = /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1] ?? '';
+    const homeFiles = (/data-files="([^"]*)"/.exec(html)?.[1] ?? '').split(' ');
+    expect(homeFiles.some((file) => file.endsWith('.js'))).toBe(true);
+
+    for (const token of ['', 'a-stored-token']) {
+      const context = await browser.newContext({
+        serviceWorkers: 'block',
+        storageState: { cookies: [], origins: token === '' ? [] : [{ origin: service.url, localStorage: [{ name: 'token', value: JSON.stringify(token) }] }] },
+      });
+      const page = await context.newPage();
+      const requested = new Set<string>();
+      page.on('request', (request) => requested.add(new URL(request.url()).pathname));
+      const sessionScriptRan = page.waitForEvent('requestfinished', (request) => request.url().includes('/assets/sessionScreens-'));
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(`**${entry}`, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(service.url, { waitUntil: 'commit' });
+      await sessionScriptRan;
+      if (token === '') {
+        await page.waitForTimeout(500);
+        expect(homeFiles.filter((file) => requested.has(file))).toEqual([]);
+      } else {
+        await expect.poll(() => homeFiles.filter((file) => !requested.has(file))).toEqual([]);
+      }
+      release();
+      await context.close();
+    }
+  });
+});

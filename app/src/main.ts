@@ -1,12 +1,15 @@
 // Start-up: the frame with its screen stack, the operator's settings, the service client, then the login screen.
 import { createApp } from 'vue';
+// Vant's base rules (its variables and a small reset) under the app's own, from the first screen on.
+import 'vant/es/style/base.css';
 import App from './App.vue';
 import './styles/global.css';
 import { loadAppSettings, serviceBaseUrl } from './config';
+import { prepareSideDrawer } from './frame/sideDrawer';
 import { createHistoryMirror, createScreenStack, installScreenStack } from './platform/navigation';
 import { logAppLifecycle } from './platform/lifecycle';
 import { storage } from './platform/storage';
-import { showToast } from './platform/toast';
+import { prepareToasts, showToast } from './platform/toast';
 import { Route, startLinkRoute } from './routeNames';
 import { SCREEN_MAP } from './routes';
 import { createClient, installClient, silenceTransportFailures } from './service';
@@ -45,6 +48,9 @@ async function start(): Promise<void> {
     }),
   );
   await stack.restartAt(Route.login);
+  // What the first screen did not need comes once it is up.
+  prepareToasts();
+  prepareSideDrawer();
   if (linked !== null) await stack.open(linked);
 }
 

@@ -55,28 +55,32 @@ export function readAppGraph(dist: string, routesFile: string): AppGraph {
 
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<script[^>]+type="module"[^>]+src="\/([^"]+)"/g)].map((match) => match[1]!);
+  // Plain scripts beside the entry (the one that preloads a stored session's screens) come at every start too.
+  const plainScripts = [...html.matchAll(/<script(?![^>]*type="module")[^>]+src="\/(assets\/[^"]+)"/g)].map((match) => match[1]!);
   // Everything index.html has the browser fetch at once: style sheets, modules and styles to preload.
   const links = [...html.matchAll(/<link[^>]+rel="(stylesheet|modulepreload|preload)"[^>]+href="\/(assets\/[^"]+)"/g)].map((match) => ({ rel: match[1]!, file: match[2]! }));
   if (scripts.length !== 1) throw new Error(`index.html names ${scripts.length} module scripts, expected one entry`);
   const entry = scripts[0]!;
   const start = new Set<string>(['index.html']);
-  for (const file of [...links.map((link) => link.file), ...staticClosure(chunks, entry)]) start.add(file);
+  for (const file of [...links.map((link) => link.file), ...plainScripts, ...staticClosure(chunks, entry)]) start.add(file);
   addFonts(dist, start);
-  const needed = new Set<string>(['index.html', ...links.filter((link) => link.rel === 'stylesheet').map((link) => link.file), ...staticClosure(chunks, entry)]);
+  const needed = new Set<string>(['index.html', ...links.filter((link) => link.rel === 'stylesheet').map((link) => link.file), ...plainScripts, ...staticClosure(chunks, entry)]);
   addFonts(dist, needed);
   const preloaded = new Set([...start].filter((file) => !needed.has(file)));
 
   // The loaders of the screen map, in their order, are the entry's dynamic imports in the same order.
   const sources = [...readFileSync(routesFile, 'utf8').matchAll(ROUTE_LOADER)].map((match) => ({ route: match[1]!, source: match[2]!.replace(/^\.\//, '') }));
-  const loaders = chunks.get(entry)!.dynamic;
+  // The entry's other loads on demand (parts of the frame fetched after the first screen) are not screens.
+  const screenNames = new Set(sources.flatMap(({ source }) => [basename(source, '.vue'), basename(dirname(source))]));
+  const loaders = chunks.get(entry)!.dynamic.filter((loader) => screenNames.has(chunkName(loader.chunk)));
   if (sources.length !== loaders.length) {
     throw new Error(`the screen map has ${sources.length} loaders, the entry chunk ${loaders.length} dynamic imports`);
   }
   const routes = sources.map(({ route, source }, index): RouteChunk => {
     const loader = loaders[index]!;
-    const chunkName = basename(loader.chunk).replace(/-[\w-]{8}\.js$/, '');
+    const name = chunkName(loader.chunk);
     const sourceName = basename(source, '.vue');
-    if (chunkName !== sourceName && chunkName !== basename(dirname(source))) {
+    if (name !== sourceName && name !== basename(dirname(source))) {
       throw new Error(`route ${route} (${source}) paired with chunk ${loader.chunk}: the build's order differs from the screen map`);
     }
     const needs = new Set<string>([...loader.deps, ...staticClosure(chunks, loader.chunk)]);
@@ -84,6 +88,11 @@ export function readAppGraph(dist: string, routesFile: string): AppGraph {
     return { route, source, chunk: loader.chunk, needs };
   });
   return { dist, start, preloaded, routes, chunks };
+}
+
+/** A chunk's name without its hash. */
+function chunkName(file: string): string {
+  return basename(file).replace(/-[\w-]{8}\.js$/, '');
 }
 
 function readChunk(dist: string, file: string): Chunk {

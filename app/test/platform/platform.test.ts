@@ -18,8 +18,8 @@ describe('toast', () => {
   it('stays 1500 ms unless told otherwise, and a new toast replaces the shown one', async () => {
     vi.useFakeTimers();
     showToast('保存失败');
-    await flushPromises();
-    expect(shownText()).toBe('保存失败');
+    // The first toast fetches Vant's toast.
+    await vi.waitFor(() => expect(shownText()).toBe('保存失败'), { timeout: 5000 });
     showToast({ text: '保存成功', icon: 'success', duration: 3000 });
     await flushPromises();
     expect(document.querySelectorAll('.van-toast')).toHaveLength(1);

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
 import { userFindUser } from '@quellmark/contract';
 import { loadAppSettings } from '@/config';
 import { showToast } from '@/platform/toast';
@@ -21,7 +20,8 @@ const lines = () => drawer().findAll('.qm-drawer__line');
 
 async function openDrawer(): Promise<void> {
   await frame.topScreen().get('[aria-label="打开侧边栏"]').trigger('click');
-  await flushPromises();
+  // The first opening fetches the drawer.
+  await vi.waitFor(() => expect(drawerShown()).toBe(true), { timeout: 5000 });
 }
 
 beforeEach(async () => {
@@ -77,7 +77,7 @@ describe('side drawer', () => {
   it('closes and opens the privacy policy from its first line', async () => {
     await openDrawer();
     await lines()[0]?.trigger('click');
-    await vi.waitFor(() => expect(frame.topRoute()).toBe(Route.privacy));
+    await frame.untilTop(Route.privacy);
     await vi.waitFor(() => expect(drawerShown()).toBe(false));
   });
 

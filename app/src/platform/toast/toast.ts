@@ -1,17 +1,36 @@
-import { closeToast as closeVantToast, showToast as showVantToast } from 'vant';
-import 'vant/es/toast/style';
 import type { ToastOptions } from './types';
 
 /** How long a toast stays when the caller names no duration. */
 export const DEFAULT_TOAST_DURATION = 1500;
 
+// Vant's toast, with the popup it stands in, is fetched at the first toast (or by `prepareToasts`)
+// rather than with the start. Every call waits on the same load, so toasts keep their order; a
+// load that failed is tried again at the next call.
+let loading: Promise<typeof import('./vantToast')> | null = null;
+
+function vantToast(): Promise<typeof import('./vantToast')> {
+  return (loading ??= import('./vantToast').catch((error: unknown) => {
+    loading = null;
+    throw error;
+  }));
+}
+
+/** Fetches the toast ahead of its first use, so that one about a lost network can still be shown. */
+export function prepareToasts(): void {
+  vantToast().catch(() => undefined);
+}
+
 /** Shows a text toast (or one with the success icon); a new toast replaces the shown one. */
 export function showToast(options: ToastOptions | string): void {
   const { text, icon, duration = DEFAULT_TOAST_DURATION } = typeof options === 'string' ? { text: options } : options;
-  showVantToast({ message: text, type: icon === 'success' ? 'success' : 'text', duration, wordBreak: 'break-word' });
+  vantToast()
+    .then((vant) => vant.showToast({ message: text, type: icon === 'success' ? 'success' : 'text', duration, wordBreak: 'break-word' }))
+    .catch(() => undefined);
 }
 
 /** Closes the toast on screen, if any. */
 export function closeToast(): void {
-  closeVantToast();
+  vantToast()
+    .then((vant) => vant.closeToast())
+    .catch(() => undefined);
 }
