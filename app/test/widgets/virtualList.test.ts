@@ -97,6 +97,28 @@ describe('virtual list', () => {
     expect(onTap).toHaveBeenCalledWith(1000 + (indexes[2] ?? -1));
   });
 
+  it('draws the cards coming into view in the nodes of those that left, showing and tapping the new items', async () => {
+    const onTap = vi.fn();
+    const list = mountList(ENTRIES, onTap);
+    await flushPromises();
+    const drawnNodes = () => list.findAll('.qm-virtual-list__item').map((wrapper) => wrapper.element as HTMLElement);
+    const before = new Set(drawnNodes());
+    // A small step: the cards still in range stay in their own nodes.
+    const staying = new Map(list.findAll('.card').slice(3).map((card) => [card.text(), card.element]));
+    await scrollTo(list, 150 * 2);
+    for (const card of list.findAll('.card')) if (staying.has(card.text())) expect(card.element).toBe(staying.get(card.text()));
+
+    await scrollTo(list, 150 * 5000);
+    const after = drawnNodes();
+    expect(after.filter((node) => before.has(node))).toHaveLength(Math.min(before.size, after.length));
+    const indexes = shownIndexes(list);
+    expect(Math.min(...indexes)).toBeGreaterThan(4900);
+    expect(after.map((node) => Number(node.dataset.vindex))).toEqual(indexes);
+
+    await list.findAll('.card')[1]?.trigger('click');
+    expect(onTap).toHaveBeenLastCalledWith(1000 + (indexes[1] ?? -1));
+  });
+
   it('keeps what is on screen in place when cards above it grow', async () => {
     const list = mountList(ENTRIES);
     await flushPromises();
