@@ -19,7 +19,12 @@ export default defineConfig({
     components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     fontFiles(),
     // The token's key is the session module's `token`.
-    preloadFirstScreens({ always: [FIRST_SCREENS.login], withSession: [FIRST_SCREENS.home], sessionKey: 'token' }),
+    preloadFirstScreens({
+      always: [FIRST_SCREENS.login],
+      withSession: [FIRST_SCREENS.home],
+      sessionKey: 'token',
+      afterStart: [source('platform/toast/vantToast.ts'), source('widgets/SideDrawer.vue')],
+    }),
   ],
   css: { postcss: { plugins: [localFontsOnly] } },
   resolve: {

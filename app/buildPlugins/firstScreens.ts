@@ -75,6 +75,11 @@ export interface FirstScreenFiles {
   withSession: readonly string[];
   /** The storage key a session's token is kept under. */
   sessionKey: string;
+  /**
+   * Modules the start fetches once its first screen is up: not preloaded, but named too, so that
+   * the shell worker keeps them with the start's files and they are there without the network.
+   */
+  afterStart: readonly string[];
 }
 
 /**
@@ -113,7 +118,8 @@ const SESSION_SCRIPT_FILE = `assets/sessionScreens-${createHash('sha256').update
 /**
  * Names the chunks of the first screens in index.html, each with the chunks and style sheets it
  * imports: modules and style sheets to preload (the screen's loader applies the styles). Those of
- * the screens a stored session opens are named to a small script that preloads them only then.
+ * the screens a stored session opens are named to a small script that preloads them only then;
+ * the parts fetched after the first screen are named there too, for the shell worker alone.
  */
 export function preloadFirstScreens(screens: FirstScreenFiles): Plugin {
   let base = '/';
@@ -139,11 +145,11 @@ export function preloadFirstScreens(screens: FirstScreenFiles): Plugin {
             if (next?.type === 'chunk') visit(next, files);
           }
         };
-        const filesOf = (list: readonly string[], before: ReadonlySet<string>) => {
+        const filesOf = (modules: readonly string[], before: ReadonlySet<string>) => {
           const files = new Set<string>();
-          for (const screen of list) {
-            const chunk = Object.values(bundle).find((output): output is Rolldown.OutputChunk => output.type === 'chunk' && output.facadeModuleId === screen);
-            if (!chunk) throw new Error(`no chunk is the screen ${screen}`);
+          for (const module of modules) {
+            const chunk = Object.values(bundle).find((output): output is Rolldown.OutputChunk => output.type === 'chunk' && output.facadeModuleId === module);
+            if (!chunk) throw new Error(`no chunk is the module ${module}`);
             visit(chunk, files);
           }
           return [...files].filter((file) => !before.has(file));
@@ -152,6 +158,8 @@ export function preloadFirstScreens(screens: FirstScreenFiles): Plugin {
         visit(entry, started);
         const always = filesOf(screens.always, started);
         const withSession = filesOf(screens.withSession, new Set([...started, ...always]));
+        const kept = filesOf(screens.afterStart, new Set([...started, ...always, ...withSession]));
+        const names = (files: readonly string[]) => files.map((file) => base + file).join(' ');
         const link = (file: string): HtmlTagDescriptor => ({
           tag: 'link',
           attrs: file.endsWith('.css') ? { rel: 'preload', as: 'style', crossorigin: true, href: base + file } : { rel: 'modulepreload', crossorigin: true, href: base + file },
@@ -159,13 +167,13 @@ export function preloadFirstScreens(screens: FirstScreenFiles): Plugin {
         });
         const sessionScript: HtmlTagDescriptor = {
           tag: 'script',
-          attrs: { async: true, src: base + SESSION_SCRIPT_FILE, 'data-session-key': screens.sessionKey, 'data-files': withSession.map((file) => base + file).join(' ') },
+          attrs: { async: true, src: base + SESSION_SCRIPT_FILE, 'data-session-key': screens.sessionKey, 'data-files': names(withSession), 'data-kept-files': names(kept) },
           // Last: the home screen's files are not needed before the entry has run, and would slow it.
           injectTo: 'head',
         };
         // Scripts before style sheets, as the browser asks for them in this order.
         const ordered = [...always.filter((file) => !file.endsWith('.css')), ...always.filter((file) => file.endsWith('.css'))];
-        return [...ordered.map(link), ...(withSession.length > 0 ? [sessionScript] : [])];
+        return [...ordered.map(link), sessionScript];
       },
     },
   };

@@ -10,11 +10,14 @@ const CACHE = PREFIX + (new URL(self.location.href).searchParams.get('build') ||
 const SHELL_PAGE = '/index.html';
 const NEVER_CACHED = ['/api/', '/files/', '/app-config.json'];
 
-/** The files index.html loads at a start: its scripts, style sheets and icons, and the home screen's files it preloads for a stored session. */
+/**
+ * The files of a start that index.html names: its scripts, style sheets and icons, the home
+ * screen's files it preloads for a stored session, and the parts fetched once the first screen is up.
+ */
 function shellFiles(html) {
   const files = new Set();
   for (const match of html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)) files.add(match[1]);
-  for (const match of html.matchAll(/data-files="([^"]*)"/g)) {
+  for (const match of html.matchAll(/data-(?:kept-)?files="([^"]*)"/g)) {
     for (const file of match[1].split(' ')) if (file.startsWith('/assets/')) files.add(file);
   }
   return [...files];

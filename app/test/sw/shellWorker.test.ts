@@ -7,7 +7,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 const SOURCE = readFileSync(fileURLToPath(new URL('../../public/sw.js', import.meta.url)), 'utf8');
 const ORIGIN = 'https://app.example';
-const PAGE = (build: string) => `<!doctype html><link rel="icon" href="/assets/icon-1.png"><script type="module" src="/assets/index-${build}.js"></script><link rel="stylesheet" href="/assets/index-${build}.css"><script async src="/assets/session-1.js" data-files="/assets/home-${build}.js /assets/home-${build}.css"></script>`;
+const PAGE = (build: string) => `<!doctype html><link rel="icon" href="/assets/icon-1.png"><script type="module" src="/assets/index-${build}.js"></script><link rel="stylesheet" href="/assets/index-${build}.css"><script async src="/assets/session-1.js" data-files="/assets/home-${build}.js /assets/home-${build}.css" data-kept-files="/assets/toast-${build}.js"></script>`;
 
 type Handler = (event: Record<string, unknown>) => void;
 /** What the worker reads of a request. */
@@ -73,16 +73,16 @@ function startWorker(build: string, caches: Caches) {
 
 beforeEach(() => {
   fetched = [];
-  served = { '/index.html': PAGE('A'), '/assets/index-A.js': 'entry A', '/assets/index-A.css': 'style A', '/assets/icon-1.png': 'icon', '/assets/login-A.js': 'login A', '/assets/session-1.js': 'session', '/assets/home-A.js': 'home A', '/assets/home-A.css': 'home style A' };
+  served = { '/index.html': PAGE('A'), '/assets/index-A.js': 'entry A', '/assets/index-A.css': 'style A', '/assets/icon-1.png': 'icon', '/assets/login-A.js': 'login A', '/assets/session-1.js': 'session', '/assets/home-A.js': 'home A', '/assets/home-A.css': 'home style A', '/assets/toast-A.js': 'toast A' };
 });
 
 describe('the shell worker', () => {
-  it('keeps the page, what it loads and the home screen files it names at install, and starts from them without the network', async () => {
+  it('keeps the page, what it loads and the files it names for later at install, and starts from them without the network', async () => {
     const caches = new Caches();
     const worker = startWorker('A', caches);
     await worker.install();
     await worker.activate();
-    expect([...caches.stores.get('quellmark-shell-index-A.js')!.keys()].sort()).toEqual(['/assets/home-A.css', '/assets/home-A.js', '/assets/icon-1.png', '/assets/index-A.css', '/assets/index-A.js', '/assets/session-1.js', '/index.html']);
+    expect([...caches.stores.get('quellmark-shell-index-A.js')!.keys()].sort()).toEqual(['/assets/home-A.css', '/assets/home-A.js', '/assets/icon-1.png', '/assets/index-A.css', '/assets/index-A.js', '/assets/session-1.js', '/assets/toast-A.js', '/index.html']);
 
     served = {};
     fetched = [];
@@ -118,6 +118,7 @@ describe('the shell worker', () => {
     served['/assets/index-B.css'] = 'style B';
     served['/assets/home-B.js'] = 'home B';
     served['/assets/home-B.css'] = 'home style B';
+    served['/assets/toast-B.js'] = 'toast B';
     expect(await (await old.get('/', 'navigate'))!.text()).toBe(PAGE('A'));
     expect(await (await old.get('/', 'navigate'))!.text()).toBe(PAGE('B'));
 
