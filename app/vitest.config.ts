@@ -11,6 +11,9 @@ export default mergeConfig(
       setupFiles: ['test/setup.ts'],
       // Vant's style entries import CSS, which only Vite (not Node) can load.
       server: { deps: { inline: ['vant'] } },
+      // The first screen a file opens has its modules, Vant's among them, transformed then; on a
+      // busy machine that alone can take seconds.
+      testTimeout: 15_000,
     },
   }),
 );
