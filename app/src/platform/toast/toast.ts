@@ -30,6 +30,8 @@ export function showToast(options: ToastOptions | string): void {
 
 /** Closes the toast on screen, if any. */
 export function closeToast(): void {
+  // Nothing can be on screen before the toast was first asked for.
+  if (loading === null) return;
   vantToast()
     .then((vant) => vant.closeToast())
     .catch(() => undefined);
