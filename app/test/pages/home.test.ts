@@ -23,7 +23,7 @@ import { NoAnswer } from '../fakes/transport';
 import { mountFrame, type MountedFrame } from '../support/frame';
 import { preloadScreens } from '../support/preload';
 
-vi.mock('@/platform/toast', () => ({ showToast: vi.fn(), closeToast: vi.fn() }));
+vi.mock('@/platform/toast', () => ({ showToast: vi.fn() }));
 vi.mock('@/platform/dialog', () => ({ showConfirm: vi.fn() }));
 vi.mock('@/platform/picker', () => ({ pickFromList: vi.fn() }));
 vi.mock('@/platform/treePicker', () => ({ pickTreeNode: vi.fn() }));

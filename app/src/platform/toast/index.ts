@@ -1,2 +1,2 @@
-export { DEFAULT_TOAST_DURATION, closeToast, prepareToasts, showToast } from './toast';
+export { prepareToasts, showToast } from './toast';
 export type { ShowToast, ToastOptions } from './types';

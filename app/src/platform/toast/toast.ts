@@ -1,7 +1,7 @@
 import type { ToastOptions } from './types';
 
 /** How long a toast stays when the caller names no duration. */
-export const DEFAULT_TOAST_DURATION = 1500;
+const DEFAULT_TOAST_DURATION = 1500;
 
 // Vant's toast, with the popup it stands in, is fetched at the first toast (or by `prepareToasts`)
 // rather than with the start. Every call waits on the same load, so toasts keep their order; a
@@ -25,14 +25,5 @@ export function showToast(options: ToastOptions | string): void {
   const { text, icon, duration = DEFAULT_TOAST_DURATION } = typeof options === 'string' ? { text: options } : options;
   vantToast()
     .then((vant) => vant.showToast({ message: text, type: icon === 'success' ? 'success' : 'text', duration, wordBreak: 'break-word' }))
-    .catch(() => undefined);
-}
-
-/** Closes the toast on screen, if any. */
-export function closeToast(): void {
-  // Nothing can be on screen before the toast was first asked for.
-  if (loading === null) return;
-  vantToast()
-    .then((vant) => vant.closeToast())
     .catch(() => undefined);
 }

@@ -1,3 +1,3 @@
 // Vant's toast with its style, in a chunk of its own: the start shows no toast.
-export { closeToast, showToast } from 'vant';
+export { showToast } from 'vant';
 import 'vant/es/toast/style';
