@@ -1,14 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listQuery } from '../src/domain/checkLists.js';
 import { buildTestServer, type TestServer } from './helper.js';
-import { medianTime } from './timing.js';
+import { bestTimesInTurn } from './timing.js';
 import { element, enter, INSPECTOR, recordKit, storedItem, type Kit } from './recordKit.js';
 
 const ITEMS = 10_000;
 const RUNS = 7;
 // The answer is the query plus the serialisation of 10 MB of JSON, 1.4–1.9 times the query alone,
 // and the test files running beside this one share the machine. The bound leaves room for both and
-// still catches a statement or a lookup per item; the benchmark judges the finer figure.
+// still catches a statement or a lookup per item; the benchmark judges the finer figure. The two are
+// timed in turn, so a busy spell cannot fall on one of them only.
 const BOUND = 3;
 
 let t: TestServer;
@@ -37,8 +38,11 @@ describe('a record list of ten thousand items', () => {
 
     // The list's own statement, its rows taken as the database hands them over.
     const statement = listQuery(t.app.db, { kind: 'entered' }, site, user.userId).compile();
-    const direct = await medianTime(() => t.app.db.withoutPlugins().executeQuery(statement), RUNS);
-    const served = await medianTime(() => kit.get(INSPECTOR, 'hiddenCheckManageApp/listAPP', query), RUNS);
+    const [direct, served] = await bestTimesInTurn(
+      () => t.app.db.withoutPlugins().executeQuery(statement),
+      () => kit.get(INSPECTOR, 'hiddenCheckManageApp/listAPP', query),
+      RUNS,
+    );
     console.info(`record list of ${ITEMS} items: query ${direct.toFixed(1)} ms, answer ${served.toFixed(1)} ms`);
     expect(served).toBeLessThan(BOUND * direct);
   }, 60_000);
