@@ -48,7 +48,10 @@ async function start(): Promise<void> {
     }),
   );
   await stack.restartAt(Route.login);
-  // What the first screen did not need comes once it is up.
+  // What the first screens did not need comes once they are up: for a returning user, once the
+  // login screen has handed over to home. Asked for earlier, these files would take the few
+  // connections a phone opens to the service just as the home screen sends its first requests.
+  await stack.settled();
   prepareToasts();
   prepareSideDrawer();
   if (linked !== null) await stack.open(linked);

@@ -1,4 +1,4 @@
-// The side drawer is fetched at its first opening, or ahead of it once the first screen is up:
+// The side drawer is fetched at its first opening, or ahead of it once the first screens are up:
 // the start draws no drawer.
 import { defineAsyncComponent } from 'vue';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import type { Component } from 'vue';
+import { defineComponent, h, type Component } from 'vue';
 import { sideDrawerOpen, closeSideDrawer } from '@/platform/drawer';
 import {
   createScreenStack,
@@ -8,6 +8,7 @@ import {
   decodeParam,
   encodeParam,
   installScreenStack,
+  onLoad,
   type ScreenRoute,
   type ScreenStack as Stack,
 } from '@/platform/navigation';
@@ -239,6 +240,26 @@ describe('loading', () => {
     await start();
     await Promise.all([stack.open('pages/one'), stack.open('pages/two'), stack.back(), stack.open('pages/three')]);
     expect(screens()).toEqual({ live: ['pages/root', 'pages/one', 'pages/three'], shown: 'pages/three' });
+  });
+
+  it('settles once the moves asked for so far are done, those of the screens they showed too', async () => {
+    // Like the login screen of a returning user, which hands over to home as it loads.
+    const handingOver = defineComponent({
+      setup() {
+        onLoad(() => void stack.switchTab('pages/tabA'));
+        return () => h('p', 'handing over');
+      },
+    });
+    stack = createScreenStack({ routes: [...routes(), testRoute('pages/handover', handingOver)] });
+    installScreenStack(stack);
+    wrapper.unmount();
+    wrapper = mount(ScreenStack, { attachTo: document.body });
+
+    await stack.restartAt('pages/handover');
+    expect(screens().shown).toBe('pages/handover');
+    await stack.settled();
+    expect(screens().shown).toBe('pages/tabA');
+    expect(drain(journal)).toEqual(['tabA.load', 'tabA.show']);
   });
 });
 

@@ -21,6 +21,8 @@ export interface ScreenStack extends NavigationVerbs {
   readonly top: ScreenEntry | null;
   /** Whether a screen was pushed, so that its back arrow has somewhere to go. */
   isPushed(entry: ScreenEntry): boolean;
+  /** Settles once every move asked for so far has, with those the screens they showed asked for. */
+  settled(): Promise<void>;
   /** Stops listening to the browser history. */
   dispose(): void;
 }
@@ -198,6 +200,10 @@ export function createScreenStack(options: ScreenStackOptions): ScreenStack {
 
     back(delta = 1) {
       return enqueue(() => popPushed(delta, true));
+    },
+
+    settled() {
+      return enqueue(() => Promise.resolve());
     },
 
     dispose() {
