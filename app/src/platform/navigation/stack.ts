@@ -21,7 +21,7 @@ export interface ScreenStack extends NavigationVerbs {
   readonly top: ScreenEntry | null;
   /** Whether a screen was pushed, so that its back arrow has somewhere to go. */
   isPushed(entry: ScreenEntry): boolean;
-  /** Settles once every move asked for so far has, with those the screens they showed asked for. */
+  /** Settles once every move asked for so far is done, and the moves its screens asked for as they loaded. */
   settled(): Promise<void>;
   /** Stops listening to the browser history. */
   dispose(): void;
