@@ -76,7 +76,7 @@ export interface FirstScreenFiles {
   /** The storage key a session's token is kept under. */
   sessionKey: string;
   /**
-   * Modules the start fetches once its first screen is up: not preloaded, but named too, so that
+   * Modules the start fetches once its first screens are up: not preloaded, but named too, so that
    * the shell worker keeps them with the start's files and they are there without the network.
    */
   afterStart: readonly string[];

@@ -12,7 +12,7 @@ const NEVER_CACHED = ['/api/', '/files/', '/app-config.json'];
 
 /**
  * The files of a start that index.html names: its scripts, style sheets and icons, the home
- * screen's files it preloads for a stored session, and the parts fetched once the first screen is up.
+ * screen's files it preloads for a stored session, and the parts fetched once the first screens are up.
  */
 function shellFiles(html) {
   const files = new Set();
