@@ -147,9 +147,13 @@ export function createClient(deps: ClientDeps): Client {
     return new Promise<never>(() => undefined);
   }
 
-  async function send(variant: ClientVariant, operation: Operation, params: unknown): Promise<unknown> {
+  function storedToken(): string {
     const stored = storage.get('token');
-    const token = typeof stored === 'string' ? stored : '';
+    return typeof stored === 'string' ? stored : '';
+  }
+
+  async function send(variant: ClientVariant, operation: Operation, params: unknown): Promise<unknown> {
+    const token = storedToken();
     const method = operation.method === 'post' ? 'POST' : 'GET';
     const url = baseUrl + operation.url;
     const request: TransportRequest =
@@ -165,7 +169,12 @@ export function createClient(deps: ClientDeps): Client {
     }
     const body = parseBody(text);
     const status = statusOf(body);
-    if (status === 401) return endSession(body);
+    if (status === 401) {
+      // A session ends once: a refusal of a token no longer stored (the answer of another request
+      // in flight as it ended, or one coming back after the next sign-in) restarts nothing, so the
+      // login form keeps what the user types into it.
+      return token === storedToken() ? endSession(body) : new Promise<never>(() => undefined);
+    }
     if (status === 501 || status === 502) toast(infoOf(body, '服务暂时不可用，请稍后再试'));
     return body;
   }

@@ -185,6 +185,32 @@ describe('answers', () => {
     expect(settled).not.toHaveBeenCalled();
   });
 
+  it('ends a session once: refusals of a token no longer stored restart nothing and leave a new sign-in alone', async () => {
+    vi.useFakeTimers();
+    store.set('token', 'old');
+    fake.on('/probe/op', { status: 401, info: '登录已过期' });
+    const first = fake.hold('/probe/first');
+    const late = fake.hold('/probe/late');
+    const settled = vi.fn();
+    for (const url of ['/probe/first', '/probe/op', '/probe/late']) client.httpTokenRequest(operation('get', 'httpTokenRequest', url)).then(settled, settled);
+    await Promise.all([first.sent, late.sent]);
+
+    await vi.advanceTimersByTimeAsync(0);
+    first.release({ status: 401, info: '登录已过期' });
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(toast).toHaveBeenCalledOnce();
+    expect(restartAt).toHaveBeenCalledOnce();
+
+    // The user signs in again before the last request of the old session is answered.
+    store.set('token', 'new');
+    late.release({ status: 401, info: '登录已过期' });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(toast).toHaveBeenCalledOnce();
+    expect(restartAt).toHaveBeenCalledOnce();
+    expect(store.get('token')).toBe('new');
+    expect(settled).not.toHaveBeenCalled();
+  });
+
   it('completes calls in the order their answers arrive, each with its own answer', async () => {
     fake.on('/probe/second', { status: 200, data: 'second' });
     const held = fake.hold('/probe/op');
