@@ -133,27 +133,45 @@ export function fetchTransport(timeout = NETWORK_TIMEOUT): Transport {
   };
 }
 
-/** Builds the service client. It keeps no state: the token is read from the store at every call. */
+/** A promise that never settles: what a call refused with a 401 gives its caller. */
+function unanswered(): Promise<never> {
+  return new Promise<never>(() => undefined);
+}
+
+/**
+ * Builds the service client. The token is read from the store at every call; the client keeps
+ * only whether, and when, a session last ended.
+ */
 export function createClient(deps: ClientDeps): Client {
   const { baseUrl, storage, restartAt, toast } = deps;
   const transport = deps.transport ?? fetchTransport();
   const timers = deps.timers ?? globalThis;
 
+  // A session ends once. The end and the restart after it each open a new period, and a refusal
+  // ends the session only when its request was sent in the current period with no restart
+  // pending: the answers of other requests of the ended session, sent before its end or while the
+  // restart waits, restart nothing, so the login form keeps what the user types into it.
+  let period = 0;
+  let restartPending = false;
+
   /** A refused session: keys that would carry it on are removed, so the login form shows again. */
   function endSession(body: unknown): Promise<never> {
+    period += 1;
+    restartPending = true;
     toast(infoOf(body, '登录已失效，请重新登录'));
     for (const key of SIGN_OUT_KEYS) storage.remove(key);
-    timers.setTimeout(() => void restartAt(Route.login), SESSION_END_DELAY);
-    return new Promise<never>(() => undefined);
-  }
-
-  function storedToken(): string {
-    const stored = storage.get('token');
-    return typeof stored === 'string' ? stored : '';
+    timers.setTimeout(() => {
+      period += 1;
+      restartPending = false;
+      void restartAt(Route.login);
+    }, SESSION_END_DELAY);
+    return unanswered();
   }
 
   async function send(variant: ClientVariant, operation: Operation, params: unknown): Promise<unknown> {
-    const token = storedToken();
+    const sentIn = period;
+    const stored = storage.get('token');
+    const token = typeof stored === 'string' ? stored : '';
     const method = operation.method === 'post' ? 'POST' : 'GET';
     const url = baseUrl + operation.url;
     const request: TransportRequest =
@@ -169,12 +187,7 @@ export function createClient(deps: ClientDeps): Client {
     }
     const body = parseBody(text);
     const status = statusOf(body);
-    if (status === 401) {
-      // A session ends once: a refusal of a token no longer stored (the answer of another request
-      // in flight as it ended, or one coming back after the next sign-in) restarts nothing, so the
-      // login form keeps what the user types into it.
-      return token === storedToken() ? endSession(body) : new Promise<never>(() => undefined);
-    }
+    if (status === 401) return sentIn === period && !restartPending ? endSession(body) : unanswered();
     if (status === 501 || status === 502) toast(infoOf(body, '服务暂时不可用，请稍后再试'));
     return body;
   }

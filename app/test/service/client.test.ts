@@ -185,30 +185,43 @@ describe('answers', () => {
     expect(settled).not.toHaveBeenCalled();
   });
 
-  it('ends a session once: refusals of a token no longer stored restart nothing and leave a new sign-in alone', async () => {
+  it('ends a session once: the other answers of the ended session restart nothing and leave a new sign-in alone', async () => {
     vi.useFakeTimers();
     store.set('token', 'old');
     fake.on('/probe/op', { status: 401, info: '登录已过期' });
-    const first = fake.hold('/probe/first');
+    const inFlight = fake.hold('/probe/inFlight');
     const late = fake.hold('/probe/late');
+    const afterEnd = fake.hold('/probe/afterEnd');
+    const send = (url: string) => client.httpTokenRequest(operation('get', 'httpTokenRequest', url));
     const settled = vi.fn();
-    for (const url of ['/probe/first', '/probe/op', '/probe/late']) client.httpTokenRequest(operation('get', 'httpTokenRequest', url)).then(settled, settled);
-    await Promise.all([first.sent, late.sent]);
-
+    for (const url of ['/probe/inFlight', '/probe/op', '/probe/late']) send(url).then(settled, settled);
+    await Promise.all([inFlight.sent, late.sent]);
     await vi.advanceTimersByTimeAsync(0);
-    first.release({ status: 401, info: '登录已过期' });
+
+    // Refused while the restart waits: another request in flight, and one sent after the end.
+    inFlight.release({ status: 401, info: '登录已过期' });
+    send('/probe/op').then(settled, settled);
+    send('/probe/afterEnd').then(settled, settled);
+    await afterEnd.sent;
     await vi.advanceTimersByTimeAsync(1500);
     expect(toast).toHaveBeenCalledOnce();
     expect(restartAt).toHaveBeenCalledOnce();
 
-    // The user signs in again before the last request of the old session is answered.
+    // The user signs in again before the last requests of the old session are answered.
     store.set('token', 'new');
     late.release({ status: 401, info: '登录已过期' });
+    afterEnd.release({ status: 401, info: '登录已过期' });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(toast).toHaveBeenCalledOnce();
     expect(restartAt).toHaveBeenCalledOnce();
     expect(store.get('token')).toBe('new');
     expect(settled).not.toHaveBeenCalled();
+
+    // A refusal in the new session ends it as the first did.
+    send('/probe/op').then(settled, settled);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(toast).toHaveBeenCalledTimes(2);
+    expect(restartAt).toHaveBeenCalledTimes(2);
   });
 
   it('completes calls in the order their answers arrive, each with its own answer', async () => {
