@@ -105,3 +105,18 @@ describe('password recovery', () => {
     expect(account.passwordHash).toBeNull();
   });
 });
+
+describe('codes proving a phone', () => {
+  const forgetPwd = (phone: string, code: string) =>
+    t.app.inject({ method: 'POST', url: '/api//account/forgetPwd', payload: { username: phone, code, newPassword: 'guessed-1' } });
+  it.each([
+    ['registration', '13700000021', (phone: string, code: string) => addUser(registration(phone, code))],
+    ['password recovery', '13800000016', forgetPwd],
+  ])('%s spends a code after five wrong tries, even for the right one', async (_case, phone, send) => {
+    const code = await codeFor(phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i += 1) expectRefusal(await send(phone, wrong), 400, '验证码错误');
+    expectRefusal(await send(phone, code), 400, '验证码错误次数过多，请重新获取');
+    expect((await t.app.db.selectFrom('account').select('passwordHash').where('username', '=', phone).executeTakeFirst())?.passwordHash ?? null).toBeNull();
+  });
+});

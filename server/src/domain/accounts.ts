@@ -4,7 +4,7 @@ import { PHONE_RULE, type LoginAnswer } from '@quellmark/contract';
 import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/dialect.js';
 import type { LocalTime } from './clock.js';
-import { consumeCode } from './codes.js';
+import { checkCode, consumeCode, useCode } from './codes.js';
 import { findEntries } from './dictionary.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { clearAttempts, isBlocked, recordAttempt, takeAttempt, type Limit } from './rateLimits.js';
@@ -124,7 +124,8 @@ export interface Registration {
 
 /**
  * Creates an account and its user. Everything the user typed is checked before the code is
- * used, so a refused registration leaves the code usable for the corrected one.
+ * used, so a refused registration leaves the code usable for the corrected one. The code's
+ * try is counted before the transaction, so a wrong guess stays counted.
  */
 export async function register(rules: AccountRules, registration: Registration): Promise<void> {
   const phone = registration.phone.trim();
@@ -135,12 +136,14 @@ export async function register(rules: AccountRules, registration: Registration):
   checkPasswordRule(registration.password);
   const tradeScope = await checkedIndustries(rules.db, registration.tradeScope);
   if (registration.code.trim() === '') refuse(400, '验证码不能为空');
+  if ((await findAccountByPhone(rules.db, phone)) !== undefined) refuse(409, ALREADY_REGISTERED_INFO);
+  const code = await checkCode(rules.db, phone, registration.code.trim(), rules.secret, rules.time);
   const passwordHash = await hashPassword(registration.password);
 
   try {
     await rules.db.transaction().execute(async (trx) => {
       if ((await findAccountByPhone(trx, phone)) !== undefined) refuse(409, ALREADY_REGISTERED_INFO);
-      await consumeCode(trx, phone, registration.code.trim(), rules.secret, rules.time);
+      await useCode(trx, code, rules.time);
       const now = rules.time.nowText();
       const account = await trx
         .insertInto('account')
@@ -156,7 +159,6 @@ export async function register(rules: AccountRules, registration: Registration):
   }
 }
 
-
 /** Sets a new password for the phone proven by its code, and ends every session of the account. */
 export async function resetPassword(rules: AccountRules, phone: string, code: string, newPassword: string | undefined): Promise<void> {
   const account = await findAccountByPhone(rules.db, phone.trim());
@@ -164,9 +166,11 @@ export async function resetPassword(rules: AccountRules, phone: string, code: st
   if (newPassword === undefined || newPassword === '') refuse(400, '请输入新密码');
   checkPasswordRule(newPassword);
   if (code.trim() === '') refuse(400, '验证码不能为空');
+  // Counted before the transaction, so a wrong guess stays counted.
+  const checked = await checkCode(rules.db, phone.trim(), code.trim(), rules.secret, rules.time);
   const passwordHash = await hashPassword(newPassword);
   await rules.db.transaction().execute(async (trx) => {
-    await consumeCode(trx, phone.trim(), code.trim(), rules.secret, rules.time);
+    await useCode(trx, checked, rules.time);
     await trx.updateTable('account').set({ passwordHash }).where('id', '=', account.accountId).execute();
     await revokeTokens(trx, account.accountId);
   });

@@ -37,10 +37,11 @@ export async function withdrawCode(db: Db, phone: string): Promise<void> {
 }
 
 /**
- * Uses up the phone's code if `code` is it; refuses with the reason otherwise. Every check
- * counts as a try, so a code can be guessed at most five times.
+ * Checks that `code` is the phone's live code; refuses with the reason otherwise. Every check
+ * counts as a try, so a code can be guessed at most five times; call it outside a transaction,
+ * or a refusal would roll its own try back. Hands back which code it was, for `useCode`.
  */
-export async function consumeCode(db: Db, phone: string, code: string, secret: string, time: LocalTime): Promise<void> {
+export async function checkCode(db: Db, phone: string, code: string, secret: string, time: LocalTime): Promise<CheckedCode> {
   const now = time.nowText();
   const counted = await db
     .updateTable('smsCode')
@@ -56,16 +57,30 @@ export async function consumeCode(db: Db, phone: string, code: string, secret: s
   const expected = Buffer.from(counted.codeHash, 'hex');
   const given = Buffer.from(hashCode(secret, phone, code), 'hex');
   if (!timingSafeEqual(expected, given)) refuse(400, '验证码错误');
+  return { phone, sentAt: counted.sentAt };
+}
 
+/** A code `checkCode` found right. */
+export interface CheckedCode {
+  phone: string;
+  sentAt: string;
+}
+
+/** Uses up a checked code, in the transaction of what it proves; refuses it when a concurrent check got there first. */
+export async function useCode(db: Db, checked: CheckedCode, time: LocalTime): Promise<void> {
   const used = await db
     .updateTable('smsCode')
-    .set({ usedAt: now })
-    .where('phone', '=', phone)
-    .where('sentAt', '=', counted.sentAt)
+    .set({ usedAt: time.nowText() })
+    .where('phone', '=', checked.phone)
+    .where('sentAt', '=', checked.sentAt)
     .where('usedAt', 'is', null)
     .executeTakeFirst();
-  // A concurrent check of the same code got there first.
   if (used.numUpdatedRows === 0n) refuse(400, '验证码已失效，请重新获取');
+}
+
+/** Checks the phone's code and uses it up. */
+export async function consumeCode(db: Db, phone: string, code: string, secret: string, time: LocalTime): Promise<void> {
+  await useCode(db, await checkCode(db, phone, code, secret, time), time);
 }
 
 async function refuseUnusable(db: Db, phone: string, now: string): Promise<never> {
