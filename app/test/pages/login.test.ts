@@ -197,7 +197,7 @@ describe('code button', () => {
     }
   });
 
-  it('counts down after a sent code, sends again on a tap while counting, and does not restart', async () => {
+  it('counts down after a sent code, sends again on a tap while counting, and does not restart, also across mode toggles', async () => {
     vi.useFakeTimers();
     service.fake.on(sendCodePath('13800000000'), { status: 200, info: '' });
     await type('请输入手机号码', '13800000000');
@@ -211,6 +211,12 @@ describe('code button', () => {
     expect(lastToast()).toBe('验证码已发出');
     await vi.advanceTimersByTimeAsync(1000);
     expect(screen().get('.qm-code-button').text()).toBe('稍等(114)秒');
+
+    // A look at the password mode does not give the button back early.
+    await toggleMode();
+    await toggleMode();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(screen().get('.qm-code-button').text()).toBe('稍等(113)秒');
   });
 
   it('shows the service message for a refused code and does not count', async () => {
