@@ -2,7 +2,7 @@
 // handed over whole to be changed and sent back with every field it came with. The links of a
 // table stay as they came until that table's selection first changes; from then on they are the
 // rows selected now.
-import { onUnmounted, ref, shallowRef } from 'vue';
+import { ref, shallowRef } from 'vue';
 import {
   hiddenCheckFindCheckCloseList,
   hiddenCheckFindCheckRecordList,
@@ -14,7 +14,7 @@ import {
   type WeatherAnswer,
 } from '@quellmark/contract';
 import { formatDay } from '@/platform/datePicker';
-import { back, decodeObjectParam, onUnload, type ScreenQuery } from '@/platform/navigation';
+import { back, decodeObjectParam, useLeaveAfter, type ScreenQuery } from '@/platform/navigation';
 import { showToast } from '@/platform/toast';
 import { call, infoOf, statusOf } from '@/service';
 import { addStoredPhotos, createPhotoList, photoIdList } from '@/service/attachments';
@@ -60,12 +60,7 @@ export function useJournalEditor(kind: JournalKind) {
   const weather = ref<Partial<WeatherAnswer>>({});
   const photos = createPhotoList();
   let saving = false;
-  let closing: ReturnType<typeof setTimeout> | undefined;
-
-  // An editor closed before its wait is over must not close the screen that is on top by then.
-  const stopClosing = () => clearTimeout(closing);
-  onUnload(stopClosing);
-  onUnmounted(stopClosing);
+  const closeAfterSave = useLeaveAfter(CLOSE_AFTER_SAVE_MS);
 
   function open(query: ScreenQuery): void {
     if (Object.keys(query).length > 0) {
@@ -147,7 +142,7 @@ export function useJournalEditor(kind: JournalKind) {
     const info = infoOf(answer, '');
     if (info !== '') toast(info);
     // Still saving: a second tap must not send the journal again while the editor closes.
-    closing = setTimeout(() => void back(), CLOSE_AFTER_SAVE_MS);
+    closeAfterSave.leave(() => back());
   }
 
   return { mode, journal, day, records, closures, recordMarks, closureMarks, weather, photos, open, selectRecords, selectClosures, save };

@@ -356,3 +356,39 @@ describe('issuing notices', () => {
     expect(cards()[0]?.querySelector('.notice-issue__deadline')?.textContent?.trim()).toBe('2020-01-05 12:00:00');
   });
 });
+
+describe('leaving after a success', () => {
+  const EDITOR = { route: Route.editPaichaRecord, operation: hiddenCheckUpdateById, wait: 2000, param: checkItem(8) };
+  const NOTICE = { route: Route.zhenggaiInform, operation: hiddenCheckUpdateBatch, wait: 1000, param: [checkItem(2, { checkDateLimit: '2027-01-10 18:00:00' })] };
+  const send = (route: string) =>
+    click(route === Route.editPaichaRecord ? byText(root(), 'button', '保存') : frame.wrapper.find(`section[data-route="${route}"] .qm-title-bar__right`).element);
+  // A screen under the list, so that a move too many shows.
+  async function openOverList(route: string, param: unknown): Promise<void> {
+    await frame.stack.restartAt(Route.privacy);
+    await frame.stack.open(Route.paichaRecord, { canLoad: 'true' });
+    await frame.stack.open(route as typeof Route.editPaichaRecord, { list: encodeParam(param) });
+    await flushPromises();
+  }
+
+  it.each([EDITOR, NOTICE])('$route sends once for taps while sending and after the success', async ({ route, operation, param }) => {
+    await openOverList(route, param);
+    const held = service.fake.hold(operation);
+    await send(route);
+    await send(route);
+    await held.sent;
+    held.release({ status: 200, info: '', data: null });
+    await flushPromises();
+    await send(route);
+    expect(service.fake.sent(operation)).toHaveLength(1);
+  });
+
+  it.each([EDITOR, NOTICE])('$route closed during the wait leaves the record list where it is', async ({ route, operation, wait, param }) => {
+    service.fake.on(operation, { status: 200, info: '', data: null });
+    await openOverList(route, param);
+    await send(route);
+    await frame.stack.back();
+    await vi.advanceTimersByTimeAsync(wait);
+    await flushPromises();
+    expect(frame.stack.entries.map((entry) => entry.route.path)).toEqual([Route.privacy, Route.paichaRecord]);
+  });
+});

@@ -3,6 +3,8 @@ export type { RouteTarget } from './navigator';
 export { createScreenStack, routeKey } from './stack';
 export type { ScreenStack, ScreenStackOptions } from './stack';
 export { createHistoryMirror } from './history';
+export { useLeaveAfter } from './leave';
+export type { DelayedLeave } from './leave';
 export type { HistoryMirror } from './history';
 export { SCREEN_HOOKS, createHook, createScreenHooks, onHide, onLoad, onShow, onTitleButton, onUnload } from './hooks';
 export type { HookName, ScreenHooks } from './hooks';
