@@ -167,6 +167,16 @@ describe('journals', () => {
       expectRefusal(await kit.post(OFFICER, 'logPersonal/update', { id, ...journal({ sceneImgs: `${photo},${foreign}` }) }), 400, '图片不存在或无权使用');
     });
 
+    it("links a record one of whose photos was deleted since, and shows the photo left", async () => {
+      const [kept, gone] = [await uploadedFile(kit, INSPECTOR), await uploadedFile(kit, INSPECTOR)];
+      const [record] = await enter(kit, INSPECTOR, [element(kit, { imgId: `${kept},${gone}` })]);
+      expect((await kit.get(INSPECTOR, 'fileRelation/delete', { ids: gone })).json().status).toBe(200);
+      const { id } = (await page('logPersonal', OFFICER)).data.records.find((entry) => entry.logTime.startsWith('2025-03-12'))!;
+      const linked = journal({ checkIds: String(record!.id), checkImgs: `${kept},${gone}` });
+      expect((await kit.post(OFFICER, 'logPersonal/update', { id, ...linked })).json().status).toBe(200);
+      expect((await page('logPersonal', OFFICER)).data.records.find((entry) => entry.id === id)?.checkImgUrl.map((photo) => photo.id)).toEqual([kept]);
+    });
+
     it('of a project is written by a safety officer or inspector, once for the project', async () => {
       expectRefusal(await kit.post(RECTIFIER, 'logProject/add', journal()), 403, '您没有填写项目日志的权限');
       expect((await kit.post(INSPECTOR, 'logProject/add', journal({ finishIds: String(closedId), sceneImgs: '1' }))).json().status).toBe(200);

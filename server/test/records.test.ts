@@ -226,6 +226,20 @@ describe('editing and deleting', () => {
     expect(await storedItem(kit, item!.id)).toEqual(before);
   });
 
+  it('leaves out a photo deleted while an edit was left unsaved: the detail no longer shows it, and a save naming it still goes through', async () => {
+    const [kept, gone] = [await uploadedFile(kit, INSPECTOR), await uploadedFile(kit, INSPECTOR)];
+    const [item] = await enter(kit, INSPECTOR, [element(kit, { imgId: `${kept},${gone}` })]);
+    expect((await kit.get(INSPECTOR, 'fileRelation/delete', { ids: gone })).json().status).toBe(200);
+    const detail = (await kit.get(INSPECTOR, 'hiddenCheckManage/findById', { id: item!.id })).json().data as CheckItem;
+    expect({ imgId: detail.imgId, links: detail.imgUrl?.length }).toEqual({ imgId: String(kept), links: 1 });
+    expect((await kit.post(INSPECTOR, 'hiddenCheckManage/updateById', { ...item, imgId: `${kept},${gone}` })).json().status).toBe(200);
+    expect((await storedItem(kit, item!.id)).imgId).toBe(String(kept));
+    // A deleted photo nobody claimed is still no photo to store.
+    const unclaimed = await uploadedFile(kit, INSPECTOR);
+    await kit.get(INSPECTOR, 'fileRelation/delete', { ids: unclaimed });
+    expectRefusal(await kit.post(INSPECTOR, 'hiddenCheckManage/updateById', { ...item, imgId: `${kept},${unclaimed}` }), 400, '图片不存在或无权使用');
+  });
+
   it('deletes an unissued item of the creator', async () => {
     const [item] = await enter(kit, INSPECTOR, [element(kit)]);
     expect((await kit.get(INSPECTOR, 'hiddenCheckManage/delete', { id: item!.id })).json()).toMatchObject({ status: 200, info: '删除成功' });

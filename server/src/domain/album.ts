@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { addDays } from './clock.js';
 import type { FileLinker } from './education.js';
-import { parseFileIds } from './files.js';
+import { liveFiles, parseFileIds } from './files.js';
 
 /** The album's filters; null (or the empty text) lets everything through. */
 export interface AlbumFilters {
@@ -52,9 +52,7 @@ export async function albumGroups(db: Db, projectId: number, filters: AlbumFilte
   if (filters.checkResult !== null) query = query.where('checkItem.checkResult', '=', filters.checkResult);
   const items = await query.orderBy('checkItem.checkDate', 'desc').orderBy('checkItem.createdAt', 'desc').orderBy('checkItem.id', 'desc').execute();
 
-  const ids = [...new Set(items.flatMap((item) => parseFileIds(item.imgId)))];
-  const live = ids.length === 0 ? [] : await db.selectFrom('storedFile').select('id').where('id', 'in', ids).where('deleted', '=', 0).execute();
-  const shown = new Set(live.map((file) => file.id));
+  const shown = await liveFiles(db, items.map((item) => item.imgId));
   const groups: PhotoGroups = {};
   for (const { checkDate, imgId, ...record } of items) {
     const photos = parseFileIds(imgId).filter((id) => shown.has(id));

@@ -5,6 +5,7 @@ import { RISK_GRADES, type CheckItem } from '@quellmark/contract';
 import type { CompiledQuery } from 'kysely';
 import type { Db } from '../db/database.js';
 import { preparedQuery } from '../db/prepared.js';
+import { liveFiles, parseFileIds } from './files.js';
 import type { CheckItem as CheckItemRow } from '../db/schema.js';
 import { requireProjectMember, type ProjectMember } from './projectAccess.js';
 import { refuse } from './refusal.js';
@@ -201,10 +202,16 @@ const messagesQuery = preparedQuery((db: Db, { id }: IdArgs) =>
     .orderBy('id'),
 );
 
-/** One check item for a member of its project, with its messages in time order. */
+/**
+ * One check item for a member of its project, with its messages in time order. Photos deleted
+ * since are left out of both, so a detail shows no broken picture and an edit form sends back
+ * only the photos it shows.
+ */
 export async function checkItemDetail(db: Db, userId: number, id: number, clock: OverdueClock): Promise<{ item: CheckItem; messages: StoredMessage[] }> {
   const { item: stored } = await findItemForMember(db, userId, id);
-  const [item] = await answerItems(db, { compile: () => answerQuery.bound(db, { id: stored.id }) }, clock);
+  const [item] = (await answerItems(db, { compile: () => answerQuery.bound(db, { id: stored.id }) }, clock)) as [CheckItem];
   const messages = await messagesQuery.all(db, { id: stored.id });
-  return { item: item!, messages };
+  const live = await liveFiles(db, [item.imgId, ...messages.map((message) => message.imgId)]);
+  const shown = (list: string) => parseFileIds(list).filter((fileId) => live.has(fileId)).join(',');
+  return { item: { ...item, imgId: shown(item.imgId) }, messages: messages.map((message) => ({ ...message, imgId: shown(message.imgId) })) };
 }

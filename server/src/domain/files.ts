@@ -12,7 +12,8 @@ export const FILE_NOT_FOUND_INFO = '文件不存在';
 /** The refusal of a file id a save may not store. */
 export const FILE_NOT_USABLE_INFO = '图片不存在或无权使用';
 
-const MAX_IDS = 100;
+// A journal links up to a hundred records of three photos each.
+const MAX_IDS = 300;
 
 /** What a save claims: its file ids (a list "1,2,3" or numbers), its author and its enterprise. */
 export interface FileClaim {
@@ -37,16 +38,21 @@ export function parseFileIds(ids: string | readonly number[]): number[] {
  * in the save's transaction. A file may be stored when it is not deleted and either already
  * belongs to that enterprise or is still unclaimed and was uploaded by this user; a file of
  * another enterprise may not be used, even by its uploader, as that enterprise's members could
- * then read it no more. Refuses (400 "图片不存在或无权使用") otherwise. Hands back the ids in order.
+ * then read it no more. Refuses (400 "图片不存在或无权使用") otherwise. A file of that enterprise
+ * deleted since is left out rather than refused: a photo deleted from a record whose edit was
+ * then left, still named by the record, must not make the record or a journal linking it
+ * unsaveable. Hands back the ids to store, in order.
  */
 export async function claimFiles(db: Db, claim: FileClaim): Promise<number[]> {
   const ids = parseFileIds(claim.ids);
   const distinct = [...new Set(ids)];
   if (distinct.length === 0) return ids;
   const rows = await db.selectFrom('storedFile').select(['id', 'uploaderId', 'enterpriseId', 'deleted']).where('id', 'in', distinct).execute();
+  const gone = new Set(rows.filter((row) => row.deleted !== 0 && row.enterpriseId === claim.enterpriseId).map((row) => row.id));
   const usable = (row: (typeof rows)[number]) =>
-    row.deleted === 0 && (row.enterpriseId === claim.enterpriseId || (row.enterpriseId === null && row.uploaderId === claim.userId));
+    gone.has(row.id) || (row.deleted === 0 && (row.enterpriseId === claim.enterpriseId || (row.enterpriseId === null && row.uploaderId === claim.userId)));
   if (rows.length !== distinct.length || !rows.every(usable)) refuse(400, FILE_NOT_USABLE_INFO);
+  const kept = ids.filter((id) => !gone.has(id));
 
   const unclaimed = rows.filter((row) => row.enterpriseId === null).map((row) => row.id);
   if (unclaimed.length > 0) {
@@ -64,7 +70,15 @@ export async function claimFiles(db: Db, claim: FileClaim): Promise<number[]> {
       if (now.length !== unclaimed.length) refuse(400, FILE_NOT_USABLE_INFO);
     }
   }
-  return ids;
+  return kept;
+}
+
+/** The ids of attachment id lists that still name live files. */
+export async function liveFiles(db: Db, lists: readonly string[]): Promise<Set<number>> {
+  const ids = [...new Set(lists.flatMap((list) => parseFileIds(list)))];
+  if (ids.length === 0) return new Set();
+  const rows = await db.selectFrom('storedFile').select('id').where('id', 'in', ids).where('deleted', '=', 0).execute();
+  return new Set(rows.map((row) => row.id));
 }
 
 /** Whether the user may read a file: its uploader, or a member of the enterprise that claimed it; never a deleted one. */

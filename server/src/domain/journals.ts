@@ -9,7 +9,7 @@ import { isUniqueViolation } from '../db/dialect.js';
 import { addDays, type LocalTime } from './clock.js';
 import { idOf, isCalendarDate, textOf, type Fields } from './checkItemInput.js';
 import type { FileLinker } from './education.js';
-import { claimFiles, parseFileIds } from './files.js';
+import { FILE_NOT_USABLE_INFO, claimFiles, liveFiles, parseFileIds } from './files.js';
 import { findProjectMember, holdsRole, RECORDER_ROLES, requireProjectMember } from './projectAccess.js';
 import { refuse } from './refusal.js';
 import type { SignedInUser } from './tokens.js';
@@ -27,6 +27,8 @@ export const LINKED_CLOSURE_INFO = '所选整改闭合记录不存在或不属�
 export const CONTENT_MAX = 200;
 const WEATHER_FIELD_MAX = 50;
 const LINKED_MAX = 100;
+// Up to three photos for each linked record.
+const LINKED_PHOTOS_MAX = 3 * LINKED_MAX;
 /** The longest range a page or day fill covers. */
 export const RANGE_DAYS_MAX = 366;
 
@@ -77,13 +79,6 @@ export async function dayFill(db: Db, owner: JournalOwner, range: DayRange): Pro
   return days;
 }
 
-/** The stored ids of a list that still name live files. */
-async function liveFiles(db: Db, lists: readonly string[]): Promise<Set<number>> {
-  const ids = [...new Set(lists.flatMap((list) => parseFileIds(list)))];
-  if (ids.length === 0) return new Set();
-  const rows = await db.selectFrom('storedFile').select('id').where('id', 'in', ids).where('deleted', '=', 0).execute();
-  return new Set(rows.map((row) => row.id));
-}
 
 /** The journals of a range in day order, with their writer's name, count and photo links. */
 export async function journalRecords(db: Db, owner: JournalOwner, range: DayRange, link: FileLinker, viewerId: number): Promise<(JournalRecord | ProjectJournalRecord)[]> {
@@ -166,13 +161,13 @@ function optionalText(value: unknown, max: number, tooLong: string): string | un
 }
 
 /** An id list as stored: ids joined by ",", in order, without repeats; refuses anything else. */
-function idListText(value: unknown, invalid: string): string | undefined {
+function idListText(value: unknown, invalid: string, max = LINKED_MAX): string | undefined {
   if (value === undefined || value === null) return undefined;
   const text = textOf(value)?.trim();
   if (text === undefined) refuse(400, invalid);
   if (text === '') return '';
   const ids = text.split(',').map((part) => idOf(part));
-  if (ids.length > LINKED_MAX || ids.some((id) => id === null || Number.isNaN(id))) refuse(400, invalid);
+  if (ids.length > max || ids.some((id) => id === null || Number.isNaN(id))) refuse(400, invalid);
   return [...new Set(ids)].join(',');
 }
 
@@ -192,8 +187,8 @@ function readJournalFields(body: Fields): JournalFields {
   for (const key of ['weather', 'wind', 'minTemperature', 'maxTemperature'] as const) set(key, optionalText(body[key], WEATHER_FIELD_MAX, '天气信息格式不正确'));
   set('checkIds', idListText(body.checkIds, LINKED_RECORD_INFO));
   set('finishIds', idListText(body.finishIds, LINKED_CLOSURE_INFO));
-  set('checkImgs', idListText(body.checkImgs, '图片不存在或无权使用'));
-  set('sceneImgs', idListText(body.sceneImgs, '图片不存在或无权使用'));
+  set('checkImgs', idListText(body.checkImgs, FILE_NOT_USABLE_INFO, LINKED_PHOTOS_MAX));
+  set('sceneImgs', idListText(body.sceneImgs, FILE_NOT_USABLE_INFO, LINKED_PHOTOS_MAX));
   return fields;
 }
 
