@@ -99,7 +99,7 @@ describe('registration', () => {
     expect(request?.body).toBe(
       JSON.stringify({ code: '246810', account: { username: '13811112222', accountType: 1, password: 'pass-1234' }, user: { tradeScope: '101,102,103', realName: '赵六' } }),
     );
-    expect(lastToast()).toBe('验证码错误或已过期');
+    expect(lastToast()).toEqual({ text: '验证码错误或已过期', duration: 2000 });
     expect(frame.topRoute()).toBe(Route.register);
     expect((screen().get('input[placeholder="请输入姓名"]').element as HTMLInputElement).value).toBe('赵六');
   });
@@ -114,7 +114,7 @@ describe('registration', () => {
     await chooseIndustries('电力');
     service.fake.on(accountAddUser, { status: 200, info: '注册成功，请登录', data: null });
     await submit('注册');
-    expect(lastToast()).toBe('注册成功，请登录');
+    expect(lastToast()).toEqual({ text: '注册成功，请登录', duration: 2000 });
     expect(frame.topRoute()).toBe(Route.register);
   });
 
@@ -163,7 +163,7 @@ describe('password recovery', () => {
     service.fake.on(accountForgetPwd, { status: 400, info: '验证码错误', data: null });
     await submit('确定');
     expect(JSON.parse(service.fake.sent(accountForgetPwd)[0]?.body ?? '')).toStrictEqual(body);
-    expect(lastToast()).toBe('验证码错误');
+    expect(lastToast()).toEqual({ text: '验证码错误', duration: 2000 });
     expect(showConfirm).not.toHaveBeenCalled();
   });
 
@@ -175,7 +175,7 @@ describe('password recovery', () => {
     service.fake.on(accountForgetPwd, { status: 200, info: '密码修改成功', data: null });
     vi.mocked(showConfirm).mockResolvedValueOnce(confirm);
     await submit('确定');
-    expect(lastToast()).toBe('密码修改成功');
+    expect(lastToast()).toEqual({ text: '密码修改成功', duration: 2000 });
     expect(showConfirm).toHaveBeenCalledWith({ title: '提示', text: '是否跳转到登录页' });
     await frame.untilTop(route);
   });
