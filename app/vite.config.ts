@@ -5,6 +5,7 @@ import components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fontFiles, localFontsOnly } from './buildPlugins/fonts.js';
 import { firstScreenGroups, preloadFirstScreens, type FirstScreens } from './buildPlugins/firstScreens.js';
+import { webManifest } from './buildPlugins/webManifest.js';
 
 // The service that `npm run dev -w app` talks to; `npm start` serves the built app itself.
 const service = process.env.QM_DEV_SERVICE ?? 'http://127.0.0.1:8080';
@@ -25,6 +26,7 @@ export default defineConfig({
       sessionKey: 'token',
       afterStart: [source('platform/toast/vantToast.ts'), source('widgets/SideDrawer.vue')],
     }),
+    webManifest({ name: 'Quellmark', themeColour: '#00c7ce', background: '#efefef', icon: { module: source('static/appIcon.png'), size: 240 } }),
   ],
   css: { postcss: { plugins: [localFontsOnly] } },
   resolve: {

@@ -115,4 +115,13 @@ test.describe('starting', () => {
       await context.close();
     }
   });
+
+  test('a phone that adds the app to its home screen gets its name, icon and upright orientation', async ({ page, request, service }) => {
+    await page.goto(service.url);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await (await request.get(new URL(href ?? '', service.url).href)).json();
+    expect(manifest).toMatchObject({ name: 'Quellmark', start_url: '/', display: 'standalone', orientation: 'portrait', theme_color: '#00c7ce' });
+    const icon = await request.get(new URL(manifest.icons[0].src, service.url).href);
+    expect({ status: icon.status(), type: icon.headers()['content-type'] }).toEqual({ status: 200, type: 'image/png' });
+  });
 });
