@@ -3,6 +3,7 @@
 // by phone; dates are days relative to the day of the import.
 
 import { Type, type Static } from 'typebox';
+import { ALTER_DEMAND_MAX, CONTENT_MAX, RISK_DESCRIBE_MAX } from '../domain/checkItemInput.js';
 
 const strict = { additionalProperties: false } as const;
 
@@ -61,16 +62,17 @@ const Person = Type.Object(
 
 const Areas = Type.Object({ project: Key, paths: Type.Array(TreePath) }, strict);
 
+// A record made from a risk-control point starts with its texts: they keep to what a record may hold.
 const RiskPoint = Type.Object(
   {
     key: Key,
     project: Key,
-    content: Text(200),
-    riskDescribe: Text(200),
+    content: Text(CONTENT_MAX),
+    riskDescribe: Text(RISK_DESCRIBE_MAX),
     riskGrade: Type.Integer({ minimum: 1, maximum: 4 }),
     accidentTypes: Type.Array(Name),
     areas: Type.Array(TreePath),
-    alterDemand: Type.Optional(Text(500)),
+    alterDemand: Type.Optional(Text(ALTER_DEMAND_MAX)),
     frequency: Type.Integer({ minimum: 1, maximum: 6 }),
     responsible: Type.Optional(Phone),
   },
@@ -102,12 +104,12 @@ const CheckItem = Type.Object(
     time: Type.Optional(Time),
     /** The risk-control point it was made for; its fields are the defaults of the record's. */
     riskPoint: Type.Optional(Key),
-    content: Type.Optional(Text(200)),
-    riskDescribe: Type.Optional(Text(200)),
+    content: Type.Optional(Text(CONTENT_MAX)),
+    riskDescribe: Type.Optional(Text(RISK_DESCRIBE_MAX)),
     riskGrade: Type.Optional(Type.Integer({ minimum: 1, maximum: 4 })),
     accidentTypes: Type.Optional(Type.Array(Name)),
     areas: Type.Optional(Type.Array(TreePath)),
-    alterDemand: Type.Optional(Text(500)),
+    alterDemand: Type.Optional(Text(ALTER_DEMAND_MAX)),
     result: Type.Integer({ minimum: 1, maximum: 3 }),
     /** The person checked, who rectifies a finding. */
     person: Phone,
