@@ -187,6 +187,18 @@ describe('deleting and revoking', () => {
     expect(cards()).toHaveLength(1);
   });
 
+  it('sends one deletion for quick taps on the same card', async () => {
+    await openList([checkItem(1), checkItem(2)]);
+    const held = service.fake.hold(hiddenCheckDelete);
+    await click(link(card(1), '删除'));
+    await click(link(card(1), '删除'));
+    await held.sent;
+    held.release({ status: 200, info: '删除成功', data: null });
+    await flushPromises();
+    expect(service.fake.sent(hiddenCheckDelete)).toHaveLength(1);
+    expect(lastToast()).toEqual({ text: '删除成功', duration: 2000 });
+  });
+
   it('shows a refused deletion and keeps the list', async () => {
     service.fake.on(hiddenCheckDelete, { status: 409, info: '整改通知已下发，不能删除' });
     await openList([checkItem(1)]);
