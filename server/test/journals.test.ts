@@ -227,7 +227,17 @@ describe('journals', () => {
       expect(await list(RECTIFIER, 'findCheckCloseList', { checkCloseDate: '2025-03-04' })).toEqual([]);
     });
 
-    it('find records and closures by id, leaving out what is not the user’s enterprises’ or not closed', async () => {
+    it('find records and closures by id, leaving out what is not in the user’s projects or not closed', async () => {
+      // A copy of the closed item in the enterprise's other project, where the inspector does not work.
+      const { id: _closed, ...closed } = await t.app.db.selectFrom('checkItem').selectAll().where('id', '=', closedId).executeTakeFirstOrThrow();
+      const otherSite = kit.projects['二号工地']!;
+      const elsewhere = (await t.app.db.insertInto('checkItem').values({ ...closed, projectId: otherSite, penaltyNumber: null }).returning('id').executeTakeFirstOrThrow()).id;
+      for (const operation of ['findCheckRecordByIds', 'findCheckCloseByIds']) {
+        expect((await kit.get(INSPECTOR, `hiddenCheckManage/${operation}`, { ids: String(elsewhere) })).json().data).toEqual([]);
+        expect((await kit.get(OFFICER, `hiddenCheckManage/${operation}`, { ids: String(elsewhere) })).json().data).toHaveLength(1);
+      }
+      await t.app.db.deleteFrom('checkItem').where('id', '=', elsewhere).execute();
+
       const ids = `${foreignId},${closedId},${openId},`;
       expect(((await kit.get(INSPECTOR, 'hiddenCheckManage/findCheckRecordByIds', { ids })).json().data as LinkedRecord[]).map((record) => record.id)).toEqual([closedId, openId]);
       expect(((await kit.get(INSPECTOR, 'hiddenCheckManage/findCheckCloseByIds', { ids })).json().data as Closure[]).map((closure) => closure.id)).toEqual([closedId]);

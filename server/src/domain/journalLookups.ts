@@ -6,7 +6,6 @@ import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { addDays } from './clock.js';
 import { idOf } from './checkItemInput.js';
-import { enterprisesOf } from './membership.js';
 import { refuse } from './refusal.js';
 
 const LIST_MAX = 100;
@@ -79,18 +78,21 @@ function inOrder<R extends { id: number }>(rows: readonly R[], ids: readonly num
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
-/** Check items by id, in the order asked; those outside the user's enterprises are left out. */
+/** The projects the user is a member of, as a subquery: what an item's detail may be read in. */
+function memberProjects(db: Db, userId: number) {
+  return db.selectFrom('membership').select('membership.projectId').where('membership.userId', '=', userId);
+}
+
+/** Check items by id, in the order asked; those outside the user's projects are left out. */
 export async function recordsByIds(db: Db, userId: number, ids: number[]): Promise<LinkedRecord[]> {
-  const enterprises = await enterprisesOf(db, userId);
-  if (ids.length === 0 || enterprises.length === 0) return [];
-  const rows = await db.selectFrom('checkItem').select(RECORD_COLUMNS).where('checkItem.id', 'in', ids).where('checkItem.enterpriseId', 'in', enterprises).execute();
+  if (ids.length === 0) return [];
+  const rows = await db.selectFrom('checkItem').select(RECORD_COLUMNS).where('checkItem.id', 'in', ids).where('checkItem.projectId', 'in', memberProjects(db, userId)).execute();
   return inOrder(rows, ids);
 }
 
-/** Closed check items by id, in the order asked; others and those outside the user's enterprises are left out. */
+/** Closed check items by id, in the order asked; others and those outside the user's projects are left out. */
 export async function closuresByIds(db: Db, userId: number, ids: number[]): Promise<Closure[]> {
-  const enterprises = await enterprisesOf(db, userId);
-  if (ids.length === 0 || enterprises.length === 0) return [];
-  const rows = await closuresQuery(db).where('checkItem.id', 'in', ids).where('checkItem.enterpriseId', 'in', enterprises).execute();
+  if (ids.length === 0) return [];
+  const rows = await closuresQuery(db).where('checkItem.id', 'in', ids).where('checkItem.projectId', 'in', memberProjects(db, userId)).execute();
   return inOrder(rows, ids);
 }
