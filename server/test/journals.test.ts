@@ -177,6 +177,31 @@ describe('journals', () => {
       expect((await page('logPersonal', OFFICER)).data.records.find((entry) => entry.id === id)?.checkImgUrl.map((photo) => photo.id)).toEqual([kept]);
     });
 
+    it('stays one a day for a writer in two enterprises, and is changed only while its writer works in the project', async () => {
+      const { id } = (await page('logPersonal', OFFICER)).data.records.find((entry) => entry.logTime.startsWith('2025-03-12'))!;
+      const otherSite = kit.projects['对照工地']!;
+      const joined = await t.app.db
+        .insertInto('membership')
+        .values({ userId: kit.users[OFFICER]!.userId, projectId: otherSite, unitId: otherSite, createdAt: t.app.time.nowText() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const elsewhere = { enterpriseId: kit.otherEnterpriseId, departmentId: otherSite };
+      expect((await kit.get(OFFICER, 'logPersonal/page', { ...elsewhere, minTime: '2025-03-12', maxTime: '2025-03-12' })).json().flag).toBe(false);
+      expectRefusal(await kit.post(OFFICER, 'logPersonal/add', { ...journal(), ...elsewhere }), 409, '今日日志已填写');
+      await t.app.db.deleteFrom('membership').where('id', '=', joined.id).execute();
+
+      const own = await t.app.db.selectFrom('membership').selectAll().where('userId', '=', kit.users[OFFICER]!.userId).where('projectId', '=', site).executeTakeFirstOrThrow();
+      const roles = await t.app.db.selectFrom('membershipRole').selectAll().where('membershipId', '=', own.id).execute();
+      await t.app.db.deleteFrom('membership').where('id', '=', own.id).execute();
+      try {
+        expectRefusal(await kit.post(OFFICER, 'logPersonal/update', { id, ...journal({ mainContent: '离开项目之后' }) }), 403, '无权访问该项目');
+        expectRefusal(await kit.get(OFFICER, 'logPersonal/delete', { id }), 403, '无权访问该项目');
+      } finally {
+        await t.app.db.insertInto('membership').values(own).execute();
+        await t.app.db.insertInto('membershipRole').values(roles).execute();
+      }
+    });
+
     it('of a project is written by a safety officer or inspector, once for the project', async () => {
       expectRefusal(await kit.post(RECTIFIER, 'logProject/add', journal()), 403, '您没有填写项目日志的权限');
       expect((await kit.post(INSPECTOR, 'logProject/add', journal({ finishIds: String(closedId), sceneImgs: '1' }))).json().status).toBe(200);

@@ -119,9 +119,15 @@ export async function journalRecords(db: Db, owner: JournalOwner, range: DayRang
   });
 }
 
-/** Whether the owner has a journal of a day. */
+/**
+ * Whether the day's journal is written: a user keeps one personal journal a day, whichever
+ * enterprise it was written in, and a project one project journal a day.
+ */
 async function writtenOn(db: Db, owner: JournalOwner, day: string): Promise<boolean> {
-  const row = await journalsOf(db, owner, { from: day, to: day }).select('journal.id').executeTakeFirst();
+  const row =
+    owner.kind === 'personal'
+      ? await db.selectFrom('personalJournal').select('id').where('userId', '=', owner.userId).where('day', '=', day).executeTakeFirst()
+      : await journalsOf(db, owner, { from: day, to: day }).select('journal.id').executeTakeFirst();
   return row !== undefined;
 }
 
@@ -270,6 +276,9 @@ async function writersJournal(db: Db, kind: JournalKind, id: number | null, user
           .executeTakeFirst();
   if (row === undefined) refuse(404, NO_SUCH_JOURNAL_INFO);
   if (row.authorId !== userId) refuse(403, NOT_WRITER_INFO);
+  // The writer keeps the rights a journal was written with, or loses the journal with them.
+  const member = await requireProjectMember(db, userId, row.projectId, row.enterpriseId);
+  if (kind === 'project' && !holdsRole(member, RECORDER_ROLES)) refuse(403, NO_PROJECT_JOURNAL_RIGHT_INFO);
   return row;
 }
 
