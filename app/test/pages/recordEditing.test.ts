@@ -382,11 +382,20 @@ describe('leaving after a success', () => {
     expect(service.fake.sent(operation)).toHaveLength(1);
   });
 
-  it.each([EDITOR, NOTICE])('$route closed during the wait leaves the record list where it is', async ({ route, operation, wait, param }) => {
-    service.fake.on(operation, { status: 200, info: '', data: null });
+  it.each([
+    { ...EDITOR, closed: 'during the wait' },
+    { ...NOTICE, closed: 'during the wait' },
+    { ...EDITOR, closed: 'before the answer' },
+    { ...NOTICE, closed: 'before the answer' },
+  ])('$route closed $closed leaves the record list where it is', async ({ route, operation, wait, param, closed }) => {
     await openOverList(route, param);
+    const held = service.fake.hold(operation);
     await send(route);
-    await frame.stack.back();
+    await held.sent;
+    if (closed === 'before the answer') await frame.stack.back();
+    held.release({ status: 200, info: '', data: null });
+    await flushPromises();
+    if (closed === 'during the wait') await frame.stack.back();
     await vi.advanceTimersByTimeAsync(wait);
     await flushPromises();
     expect(frame.stack.entries.map((entry) => entry.route.path)).toEqual([Route.privacy, Route.paichaRecord]);

@@ -11,13 +11,17 @@ export interface DelayedLeave {
 
 /**
  * Leaves the screen `delay` ms after a success. The move is dropped when the screen closes
- * before the wait is over, so it never moves whatever screen is on top by then. Call it in the
- * setup of a screen.
+ * before the wait is over, or before the success even came, so it never moves whatever screen
+ * is on top by then. Call it in the setup of a screen.
  */
 export function useLeaveAfter(delay: number): DelayedLeave {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let leaving = false;
-  const stop = () => clearTimeout(timer);
+  let closed = false;
+  const stop = () => {
+    closed = true;
+    clearTimeout(timer);
+  };
   onUnload(stop);
   onUnmounted(stop);
   return {
@@ -25,7 +29,7 @@ export function useLeaveAfter(delay: number): DelayedLeave {
       return leaving;
     },
     leave(move) {
-      if (leaving) return;
+      if (leaving || closed) return;
       leaving = true;
       timer = setTimeout(() => void move(), delay);
     },
