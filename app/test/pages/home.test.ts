@@ -16,7 +16,7 @@ import { pickFromList } from '@/platform/picker';
 import { showToast } from '@/platform/toast';
 import { pickTreeNode } from '@/platform/treePicker';
 import { Route } from '@/routeNames';
-import { grants, readSession, writeSession } from '@/session';
+import { clearSignOutKeys, grants, readSession, writeSession } from '@/session';
 import type { TransportRequest } from '@/service';
 import { installFakeService, type FakeService } from '../fakes/service';
 import { NoAnswer } from '../fakes/transport';
@@ -230,6 +230,22 @@ describe('choices faster than the answers', () => {
     expect(service.fake.sent(departmentProject).map((request) => params(request).departmentId)).toEqual(['21']);
     expect(service.fake.sent(hiddenCheckInfoApp).map((request) => params(request).projectId)).toEqual(['211']);
     expect(await gates(['复查任务', '整改任务', '安全相册', '罚款处理'])).toEqual({ 复查任务: 'true', 整改任务: 'false', 安全相册: 'true', 罚款处理: 'false' });
+  });
+
+  it.each([
+    { late: 'the tree', operation: departmentTree },
+    { late: 'the grant', operation: menuAppMenu },
+  ])('stores nothing from $late answering after the screen was closed by a restart at login', async ({ operation }) => {
+    const late = service.fake.hold(operation);
+    await openHome();
+    await late.sent;
+    // Signed out: the keys go, and the login screen stays.
+    clearSignOutKeys();
+    await frame.stack.restartAt(Route.login);
+    late.release(operation === departmentTree ? { status: 200, info: '', data: TREE } : grant(111, ['整改任务'], ['罚款处理']));
+    await flushPromises();
+    expect({ infoImportant: readSession('infoImportant'), asyncRoutes: readSession('asyncRoutes') }).toEqual({ infoImportant: '', asyncRoutes: '' });
+    expect(service.fake.sent(departmentProject)).toEqual([]);
   });
 
   it('applies only the latest project choice, and its counters only', async () => {
