@@ -17,7 +17,7 @@ import { formatDay } from '@/platform/datePicker';
 import { back, decodeObjectParam, useLeaveAfter, type ScreenQuery } from '@/platform/navigation';
 import { showToast } from '@/platform/toast';
 import { call, infoOf, statusOf } from '@/service';
-import { addStoredPhotos, createPhotoList, photoIdList } from '@/service/attachments';
+import { UPLOADING_INFO, addStoredPhotos, createPhotoList, photoIdList } from '@/service/attachments';
 import { readDepartmentId, readScope } from '@/session';
 import type { JournalKind } from './kinds';
 import { journalDay } from './month';
@@ -119,6 +119,10 @@ export function useJournalEditor(kind: JournalKind) {
     if (kind.departmentAt === 'save') {
       const department = readDepartmentId();
       if (department.ok) current.departmentId = department.value;
+    }
+    if (photos.uploading > 0) {
+      toast(UPLOADING_INFO);
+      return;
     }
     if (kind.editorPhotos.savedAs !== null) current[kind.editorPhotos.savedAs] = photoIdList(photos);
     if ((current.mainContent ?? '') === '') {

@@ -39,6 +39,8 @@ import { call, dataIn, infoOf, isTransportFailure, useClient } from '.';
 export type FileId = StoredFileId | string;
 /** The most photos a form holds. */
 export const PHOTO_LIMIT = 3;
+/** The refusal of a save while one of its photos is still being uploaded: it would go without it. */
+export const UPLOADING_INFO = '图片上传中，请稍候';
 /** How long the stored photos of a record are looked up before the preview opens, in milliseconds. */
 export const STORED_PHOTOS_WAIT = 1000;
 

@@ -35,6 +35,8 @@ export interface TaskListKind<F extends object> {
   freshReply: () => F;
   /** The body sent for the item with the form as it stands. */
   replyBody: (hiddenCheckSonId: IdParam, reply: UnwrapRef<F> & { message: string }) => CheckReply;
+  /** Why the reply may not go yet (a photo still uploading), or null. */
+  holdReply?: () => string | null;
 }
 
 /** A task list's state and steps; the screen opens with its gate (`canLoad`) and loads when it is open. */
@@ -44,12 +46,17 @@ export function useTaskList<F extends object>(kind: TaskListKind<F>) {
   const replyShown = ref(false);
   const reply = reactive({ hiddenCheckSonId: null as IdParam | null, message: '', ...kind.freshReply() });
 
+  // Loads are numbered: a reload after a reply must not be undone by an earlier one answering last.
+  let latestLoad = 0;
+
   async function load(): Promise<void> {
     const scope = readScope();
     const userId = readSession('userId');
     if (!scope.ok || userId === '') return;
     const { enterpriseId, projectId, departmentId } = scope.value;
+    const ticket = ++latestLoad;
     const answer = await call(hiddenCheckListApp, { enterpriseId, projectId, deptId: departmentId, ...kind.filter(userId) });
+    if (ticket !== latestLoad) return;
     if (statusOf(answer) === 200) items.value = listIn<CheckItem>(answer) ?? [];
     else showToast({ text: infoOf(answer), duration: 2000 });
   }
@@ -83,6 +90,11 @@ export function useTaskList<F extends object>(kind: TaskListKind<F>) {
 
   async function sendReply(): Promise<void> {
     if (reply.hiddenCheckSonId === null) return;
+    const held = kind.holdReply?.() ?? null;
+    if (held !== null) {
+      showToast({ text: held, duration: 2000 });
+      return;
+    }
     const answer = await call(hiddenCheckSonMessageAdd, kind.replyBody(reply.hiddenCheckSonId, reply as UnwrapRef<F> & { message: string }));
     showToast({ text: infoOf(answer), duration: 2000 });
     if (statusOf(answer) === 200) closeReply();

@@ -310,6 +310,23 @@ describe('saving', () => {
     expect(service.fake.sent(logPersonalAdd)).toHaveLength(2);
   });
 
+  it('is not sent while a site photo is still uploading, and goes with the photo once it is up', async () => {
+    let finish = () => {};
+    vi.mocked(uploadFile).mockImplementationOnce(() => new Promise((resolve) => (finish = () => resolve(JSON.stringify({ status: 200, info: '', data: 950 })))));
+    service.fake.on(logPersonalAdd, ok(null, '保存成功'));
+    await openEditor('personal');
+    await type('输入主要工作内容', '巡查');
+    await screen().get('[aria-label="添加图片"]').trigger('click');
+    await flushPromises();
+    await save();
+    expect(service.fake.sent(logPersonalAdd)).toEqual([]);
+    expect(showToast).toHaveBeenLastCalledWith({ text: '图片上传中，请稍候', duration: 2000 });
+    finish();
+    await flushPromises();
+    await save();
+    expect(sentBody('personal', 'add')).toMatchObject({ sceneImgs: '950' });
+  });
+
   it('takes three site photos at most: the add tile goes at the third and comes back after a delete', async () => {
     service.fake.on(fileRelationDelete, ok());
     await openEditor('personal');

@@ -269,6 +269,24 @@ describe('the check-item popup', () => {
     expect(tableRows()).toEqual([['李明(木工班组)', '赵刚(项目部)', '整改', '是', '无', '删除']]);
   });
 
+  it('keeps the item in the popup while its photo is still uploading, and takes it with the photo once it is up', async () => {
+    let finish = () => {};
+    vi.mocked(uploadFile).mockImplementationOnce(() => new Promise((resolve) => (finish = () => resolve(JSON.stringify({ status: 200, info: '', data: 950 })))));
+    await openScreen();
+    await openPopup();
+    await chooseResult('整改');
+    await pickPeople('赵刚', '李明');
+    await type('罚款金额', '200', popup() ?? document);
+    await click(popup()?.querySelector('.qm-photo-grid__add'));
+    await click(byText(popup(), 'button', '添加'));
+    expect(lastToast()).toEqual({ text: '图片上传中，请稍候', duration: 2000 });
+    expect(tableRows()).toEqual([['暂无更多数据']]);
+    finish();
+    await flushPromises();
+    await click(byText(popup(), 'button', '添加'));
+    expect(tableRows().map((row) => row[4])).toEqual(['查看']);
+  });
+
   it('clears the people when 合格 is chosen after they were picked for 整改', async () => {
     await openScreen();
     await openPopup();

@@ -189,6 +189,21 @@ describe.each(TASK_LISTS)('the $name reply popup', ({ route, link }) => {
     expect(listRequests()).toHaveLength(2);
   });
 
+  it('shows the reload after a reply, even when the reload of an earlier cancel answers last', async () => {
+    service.fake.on(hiddenCheckSonMessageAdd, OK);
+    const afterCancel = service.fake.hold(hiddenCheckListApp);
+    await openReplyOf(0, link);
+    await cancel();
+    await afterCancel.sent;
+    service.fake.on(hiddenCheckListApp, list(item(1)));
+    await openReplyOf(1, link);
+    await typeReply('已整改');
+    await confirm();
+    afterCancel.release(list(item(1), item(2)));
+    await flushPromises();
+    expect(cards()).toHaveLength(1);
+  });
+
   it('keeps the popup and the text when the service refuses', async () => {
     service.fake.on(hiddenCheckSonMessageAdd, { status: 409, info: '该隐患当前不是待整改状态', data: null });
     await openReplyOf(0, link);
@@ -252,6 +267,21 @@ describe('the rectification reply', () => {
     await typeReply('第二条');
     await confirm();
     expect(replies()[1]).toEqual({ hiddenCheckSonId: 2, message: '第二条', status: 2 });
+  });
+
+  it('keeps the reply while a photo is still uploading, and sends it with the photo once it is up', async () => {
+    let finish = () => {};
+    vi.mocked(uploadFile).mockImplementationOnce(() => new Promise((resolve) => (finish = () => resolve(JSON.stringify({ status: 200, info: '', data: 950 })))));
+    await openReplyOf(0, '整改回复>');
+    await click(addTile());
+    await typeReply('已整改');
+    await confirm();
+    expect(replies()).toEqual([]);
+    expect(vi.mocked(showToast).mock.lastCall?.[0]).toEqual({ text: '图片上传中，请稍候', duration: 2000 });
+    finish();
+    await flushPromises();
+    await confirm();
+    expect(replies()).toEqual([{ hiddenCheckSonId: 1, message: '已整改', status: 2, imgId: '950' }]);
   });
 
   it('hides the add tile at the third photo and brings it back after a deletion', async () => {
