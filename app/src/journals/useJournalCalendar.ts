@@ -77,9 +77,19 @@ export function useJournalCalendar(kind: JournalKind) {
     load(year, monthNumber, null);
   }
 
+  // Journals whose deletion is on its way: a second tap would only be told the journal is gone.
+  const deleting = new Set<ListedJournal['id']>();
+
   /** "删除": at once, then back to today when the service agrees. */
   async function remove(journal: ListedJournal): Promise<void> {
-    const answer = await call(kind.remove, { id: journal.id });
+    if (deleting.has(journal.id)) return;
+    deleting.add(journal.id);
+    let answer: unknown;
+    try {
+      answer = await call(kind.remove, { id: journal.id });
+    } finally {
+      deleting.delete(journal.id);
+    }
     const done = statusOf(answer) === 200;
     if (done) showToday();
     const info = done ? infoOf(answer, '') : infoOf(answer);

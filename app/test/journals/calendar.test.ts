@@ -158,6 +158,20 @@ describe('the personal journal calendar', () => {
     expect(createButton()).toBeDefined();
   });
 
+  it('sends one deletion for quick taps on the same journal', async () => {
+    service.fake.on(logPersonalRecord, fill(20));
+    service.fake.on(logPersonalPage, page(false, journal(1, '2024-02-20 08:00:00')));
+    await openCalendar();
+    const held = service.fake.hold(logPersonalDelete);
+    await cards()[0]!.get('.journal-card__link--delete').trigger('click');
+    await cards()[0]!.get('.journal-card__link--delete').trigger('click');
+    await held.sent;
+    held.release({ status: 200, info: '删除成功', data: null });
+    await flushPromises();
+    expect(service.fake.sent(logPersonalDelete)).toHaveLength(1);
+    expect(showToast).toHaveBeenLastCalledWith({ text: '删除成功', duration: 2000 });
+  });
+
   it('deletes without asking and goes back to today, also from another month', async () => {
     const today = journal(1, '2024-02-20 08:00:00');
     service.fake.on(logPersonalRecord, fill(20));

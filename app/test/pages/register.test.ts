@@ -55,8 +55,9 @@ afterEach(() => {
   frame.wrapper.unmount();
 });
 
+const FULL = { phone: '13811112222', name: '赵六', password: 'pass-1234', repeated: 'pass-1234', code: '246810', industries: ['冶金'] };
+
 describe('registration', () => {
-  const FULL = { phone: '13811112222', name: '赵六', password: 'pass-1234', repeated: 'pass-1234', code: '246810', industries: ['冶金'] };
 
   it.each([
     { case: 'an empty form', fill: {}, toast: '手机号不能为空' },
@@ -178,5 +179,31 @@ describe('password recovery', () => {
     expect(lastToast()).toEqual({ text: '密码修改成功', duration: 2000 });
     expect(showConfirm).toHaveBeenCalledWith({ title: '提示', text: '是否跳转到登录页' });
     await frame.untilTop(route);
+  });
+});
+
+describe('quick taps', () => {
+  it.each([
+    { route: Route.register, button: '注册', operation: accountAddUser, success: '注册成功，请登录' },
+    { route: Route.findPassword, button: '确定', operation: accountForgetPwd, success: '密码修改成功' },
+  ])('$route sends once while its request is on the way, and shows its success', async ({ route, button, operation, success }) => {
+    await openScreen(route);
+    if (route === Route.register) {
+      await type('请输入手机号码', FULL.phone);
+      await type('请输入姓名', FULL.name);
+      await type('请输入密码', FULL.password);
+      await type('请再次输入密码', FULL.repeated);
+      await type('请输入验证码', FULL.code);
+      await chooseIndustries('电力');
+    }
+    vi.mocked(showConfirm).mockResolvedValueOnce(false);
+    const held = service.fake.hold(operation);
+    await submit(button);
+    await submit(button);
+    await held.sent;
+    held.release({ status: 200, info: success, data: null });
+    await flushPromises();
+    expect(service.fake.sent(operation)).toHaveLength(1);
+    expect(lastToast()).toEqual({ text: success, duration: 2000 });
   });
 });
