@@ -57,7 +57,9 @@ export function listOf<T>(data: unknown): T[] {
 /**
  * The catalogue half of a library browser: the tree is asked for at every tap on the header, with
  * the organisation read when the screen opens and the contract type at every request; `showEntries`
- * replaces the list and closes the panel. Refusals show the service's message.
+ * replaces the list and closes the panel. Refusals show the service's message. `nodeTapped` numbers
+ * the node taps: what it hands back tells whether the tap is still the latest, so the answers of a
+ * node tapped before never land beside the one tapped since.
  */
 export function useLibraryTree<E>(treeOperation: Operation<LibraryTreeQuery, Envelope<object[]>>) {
   // The nodes only go to the browser widget, which reads them by field name.
@@ -65,6 +67,12 @@ export function useLibraryTree<E>(treeOperation: Operation<LibraryTreeQuery, Env
   const entries = ref<E[]>([]) as Ref<E[]>;
   const browser = ref<BrowserHandle | null>(null);
   let enterpriseId = 0;
+  let latestTap = 0;
+
+  function nodeTapped(): () => boolean {
+    const tap = ++latestTap;
+    return () => tap === latestTap;
+  }
 
   onLoad(() => {
     enterpriseId = libraryEnterpriseId();
@@ -81,7 +89,7 @@ export function useLibraryTree<E>(treeOperation: Operation<LibraryTreeQuery, Env
     browser.value?.closePanel();
   }
 
-  return { tree, entries, browser, loadTree, showEntries, enterpriseId: () => enterpriseId };
+  return { tree, entries, browser, loadTree, showEntries, nodeTapped, enterpriseId: () => enterpriseId };
 }
 
 /** A library browser over a menu tree whose tapped node's entries come from one page operation. */
@@ -89,10 +97,12 @@ export function useMenuLibrary<E>(
   treeOperation: Operation<LibraryTreeQuery, Envelope<MenuNode[]>>,
   pageOperation: Operation<LibraryPageQuery, Envelope<E[]>>,
 ) {
-  const { tree, entries, browser, loadTree, showEntries, enterpriseId } = useLibraryTree<E>(treeOperation);
+  const { tree, entries, browser, loadTree, showEntries, nodeTapped, enterpriseId } = useLibraryTree<E>(treeOperation);
 
   async function loadEntries(node: Record<string, unknown>): Promise<void> {
+    const latest = nodeTapped();
     const answer = await call(pageOperation, { enterpriseId: enterpriseId(), menuId: node.id as number, contractTypeId: libraryContractTypeId() });
+    if (!latest()) return;
     if (statusOf(answer) !== 200) {
       showToast(infoOf(answer));
       return;

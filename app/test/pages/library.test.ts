@@ -108,6 +108,21 @@ describe.each([
     expect(cards()).toHaveLength(0);
     expect(screen().find('.qm-empty-state img').exists()).toBe(true);
   });
+
+  it('shows the entries of the node tapped last when an earlier node answers after it', async () => {
+    storeScope();
+    service.fake.on(tree, ok(TREE));
+    await openScreen(route);
+    await tapHeader();
+    await expandAll();
+    const earlier = service.fake.hold(page);
+    await tapNode('安全管理');
+    service.fake.on(page, ok([{ id: 6, name: '消防预案', createTime: '2021-01-01 08:00:00', realName: '王工', fileId: 89 }]));
+    await tapNode('消防');
+    earlier.release(ok([1, 2, 3].map((id) => ({ id, name: `制度${id}`, createTime: '2021-01-01 08:00:00', realName: '王工', fileId: id }))));
+    await flushPromises();
+    expect(cards()).toHaveLength(1);
+  });
 });
 
 describe('the entry cards', () => {
