@@ -14,6 +14,7 @@ import { appFilesPlugin } from './http/appFiles.js';
 import { authPlugin } from './http/auth.js';
 import { failure } from './http/envelope.js';
 import { handleError, handleFrameworkError } from './http/errors.js';
+import { withRequestLog } from './http/requestLog.js';
 import { securityHeadersPlugin } from './http/securityHeaders.js';
 import { seedDemo, type DemoSeed } from './import/demo.js';
 import { registerRoutes } from './routes/index.js';
@@ -65,7 +66,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   }
 
   const app = Fastify({
-    logger: options.logger ?? true,
+    logger: withRequestLog(options.logger ?? true),
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     bodyLimit: JSON_BODY_LIMIT,
     // A body that tries to reach prototypes is refused as unreadable, whatever else it holds.

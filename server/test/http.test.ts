@@ -133,6 +133,27 @@ describe('bad input', () => {
   });
 });
 
+describe('the request log', () => {
+  it('keeps a signed file link without its signature', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const logged = await buildTestServer({ logger: { level: 'info', stream } });
+    try {
+      await logged.app.inject({ method: 'GET', url: '/files/1?e=1798011689&s=dmaIci-i73-hYaEYljbwQwqGDgHSLBSuYRMrSt4_63c' });
+      const log = lines.join('');
+      expect(log).toContain('/files/1?e=1798011689&s=…');
+      expect(log).not.toContain('dmaIci');
+    } finally {
+      await logged.close();
+    }
+  });
+});
+
 describe('the app', () => {
   it('serves its settings', async () => {
     const response = await t.app.inject({ method: 'GET', url: '/app-config.json' });

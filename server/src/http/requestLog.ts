@@ -1,0 +1,24 @@
+// What the log keeps of a request.
+
+import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+
+// The signature of a signed file link: it opens the file to whoever holds it until it expires.
+const LINK_SIGNATURE = /^(\/files\/[^?]*\?(?:[^#]*&)?s=)[^&#]*/;
+
+/** A request as the log shows it, with a signed file link's signature left out. */
+export function loggedRequest(request: FastifyRequest): Record<string, unknown> {
+  return {
+    method: request.method,
+    url: request.url.replace(LINK_SIGNATURE, '$1…'),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
+}
+
+/** The service's logger options with requests logged as `loggedRequest` shows them. */
+export function withRequestLog(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (logger === undefined || logger === false) return logger;
+  const options = logger === true ? {} : logger;
+  return { ...options, serializers: { req: loggedRequest, ...options.serializers } };
+}
