@@ -78,6 +78,18 @@ test.describe('moving between screens', () => {
     await page.goForward();
     await expect(page).toHaveURL(/#\/pages\/index\/index/);
   });
+
+  test('a picker left open goes with its screen', async ({ page, service }) => {
+    await signIn(page, service, DEMO.inspector);
+    await page.getByRole('button', { name: '添加排查记录' }).click();
+    await page.getByText('风险等级：').click();
+    await expect(page.locator('.van-picker')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/pages\/index\/index/);
+    await expect(page.locator('.van-picker')).toHaveCount(0);
+    await page.getByRole('navigation', { name: '主导航' }).getByText('我的', { exact: true }).click();
+    await expect(page).toHaveURL(/#\/pages\/center\/center/);
+  });
 });
 
 test.describe('starting', () => {

@@ -8,6 +8,7 @@ import { loadAppSettings, serviceBaseUrl } from './config';
 import { prepareSideDrawer } from './frame/sideDrawer';
 import { createHistoryMirror, createScreenStack, installScreenStack } from './platform/navigation';
 import { logAppLifecycle } from './platform/lifecycle';
+import { closeOverlays } from './platform/overlay';
 import { storage } from './platform/storage';
 import { prepareToasts, showToast } from './platform/toast';
 import { Route, startLinkRoute } from './routeNames';
@@ -34,6 +35,8 @@ async function start(): Promise<void> {
     routes: SCREEN_MAP,
     history: createHistoryMirror(window),
     onLoadError: () => showToast('页面加载失败，请检查网络后重试'),
+    // A picker belongs to the screen it was opened on, and goes when the stack moves.
+    onMove: closeOverlays,
   });
   installScreenStack(stack);
   const app = createApp(App);

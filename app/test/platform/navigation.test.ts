@@ -242,6 +242,19 @@ describe('loading', () => {
     expect(screens()).toEqual({ live: ['pages/root', 'pages/one', 'pages/three'], shown: 'pages/three' });
   });
 
+  it('tells of every move as it starts, and not of a wait for the moves', async () => {
+    const moves = vi.fn();
+    stack = createScreenStack({ routes: routes(), onMove: moves });
+    installScreenStack(stack);
+    await stack.restartAt('pages/root');
+    await stack.open('pages/one');
+    await stack.replace('pages/two');
+    await stack.back();
+    await stack.switchTab('pages/tabA');
+    await stack.settled();
+    expect(moves).toHaveBeenCalledTimes(5);
+  });
+
   it('settles once the moves asked for so far are done, those of the screens they showed too', async () => {
     // Like the login screen of a returning user, which hands over to home as it loads.
     const handingOver = defineComponent({

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { copyText } from '@/platform/clipboard';
 import { dispositionName } from '@/platform/files';
 import { fitWithin } from '@/platform/image';
+import { closeOverlays } from '@/platform/overlay';
 import { pickFromList } from '@/platform/picker';
 import { choiceAt, pickTreeNode, visibleRows, type TreeShape } from '@/platform/treePicker';
 
@@ -81,6 +82,14 @@ describe('list picker', () => {
     await flushPromises();
     await click(document.querySelector('.van-picker__cancel'));
     await expect(picked).resolves.toBeNull();
+  });
+
+  it('is taken down at once, answering null, when the overlays are closed', async () => {
+    const picked = pickFromList({ items: ['一号工地'] });
+    await flushPromises();
+    closeOverlays();
+    await expect(picked).resolves.toBeNull();
+    expect(document.querySelector('.van-picker')).toBeNull();
   });
 });
 

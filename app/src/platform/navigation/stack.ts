@@ -11,6 +11,8 @@ export interface ScreenStackOptions {
   history?: HistoryMirror | null;
   /** Told when a screen's chunk could not be loaded (the stack then stays as it was). */
   onLoadError?: (route: ScreenRoute, error: unknown) => void;
+  /** Told as each move starts, before any screen is hidden or closed. */
+  onMove?: () => void;
 }
 
 /** The live screens and the verbs that move them. */
@@ -55,6 +57,13 @@ export function createScreenStack(options: ScreenStackOptions): ScreenStack {
     const run = queue.then(move);
     queue = run.catch(() => undefined);
     return run;
+  }
+
+  function enqueueMove(move: () => Promise<void>): Promise<void> {
+    return enqueue(() => {
+      options.onMove?.();
+      return move();
+    });
   }
 
   /** Loads a screen's chunk; undefined when it failed (already reported). */
@@ -139,7 +148,7 @@ export function createScreenStack(options: ScreenStackOptions): ScreenStack {
     },
 
     open(path, query = {}) {
-      return enqueue(async () => {
+      return enqueueMove(async () => {
         const route = resolve(path);
         if (route.tab !== null) return switchTabNow(route);
         const component = await load(route);
@@ -153,7 +162,7 @@ export function createScreenStack(options: ScreenStackOptions): ScreenStack {
     },
 
     replace(path, query = {}) {
-      return enqueue(async () => {
+      return enqueueMove(async () => {
         const route = resolve(path);
         if (route.tab !== null) return switchTabNow(route);
         const component = await load(route);
@@ -178,11 +187,11 @@ export function createScreenStack(options: ScreenStackOptions): ScreenStack {
     },
 
     switchTab(path) {
-      return enqueue(() => switchTabNow(resolve(path)));
+      return enqueueMove(() => switchTabNow(resolve(path)));
     },
 
     restartAt(path, query = {}) {
-      return enqueue(async () => {
+      return enqueueMove(async () => {
         const route = resolve(path);
         const component = await load(route);
         if (component === undefined) return;
@@ -199,7 +208,7 @@ export function createScreenStack(options: ScreenStackOptions): ScreenStack {
     },
 
     back(delta = 1) {
-      return enqueue(() => popPushed(delta, true));
+      return enqueueMove(() => popPushed(delta, true));
     },
 
     settled() {
@@ -211,6 +220,6 @@ export function createScreenStack(options: ScreenStackOptions): ScreenStack {
     },
   };
 
-  history?.listen((steps) => void enqueue(() => popPushed(steps, false)));
+  history?.listen((steps) => void enqueueMove(() => popPushed(steps, false)));
   return stack;
 }

@@ -1,2 +1,2 @@
-export { mountOverlay } from './mount';
+export { closeOverlays, mountOverlay } from './mount';
 export type { OverlayEvents } from './mount';
