@@ -50,17 +50,6 @@ describe('password sign-in', () => {
     expect((await login('13800000014', 'reviewer-pass')).json().status).toBe(200);
   });
 
-  it('counts guesses at many phones sent at once from one address against its limit', async () => {
-    const guesses = await Promise.all(
-      Array.from({ length: 14 }, (_, i) => t.app.inject({ method: 'POST', url: '/api/register/login', remoteAddress: '10.9.9.8', payload: { username: `1360000${String(i).padStart(4, '0')}`, password: 'bad-bad' } })),
-    );
-    expect(guesses.filter((response) => response.json().status === 400)).toHaveLength(10);
-    expectRefusal(await login('13800000012', 'inspector-pass', '10.9.9.8'), 429);
-    t.clock.advance(16 * MINUTE);
-    // Successes give the address its attempts back.
-    for (let i = 0; i < 12; i += 1) expect((await login('13800000012', 'inspector-pass', '10.9.9.8')).json().status).toBe(200);
-  });
-
   it('counts failures per client address across phones', async () => {
     const from = (phone: string) =>
       t.app.inject({ method: 'POST', url: '/api/register/login', remoteAddress: '10.9.9.9', payload: { username: phone, password: 'bad-bad' } });

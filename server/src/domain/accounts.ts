@@ -7,7 +7,7 @@ import type { LocalTime } from './clock.js';
 import { checkCode, consumeCode, useCode } from './codes.js';
 import { findEntries } from './dictionary.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import { clearAttempts, returnAttempt, takeAttempt, type Limit } from './rateLimits.js';
+import { clearAttempts, isBlocked, recordAttempt, takeAttempt, type Limit } from './rateLimits.js';
 import { refuse } from './refusal.js';
 import { issueToken, revokeTokens } from './tokens.js';
 
@@ -45,19 +45,13 @@ function signInLimits(phone: string, address: string): SignInLimits {
 }
 
 /**
- * Lets a sign-in attempt go ahead, or refuses it. The attempt is counted before the check, under
- * the phone and the address, so guesses sent all at once — at one account, or one password at
- * many — are not all checked. A success gives the address its attempt back, so that many people
- * of one office signing in are not held up.
+ * Lets a sign-in attempt go ahead, or refuses it. The phone's attempt is counted before the
+ * check, so guesses at one account sent all at once are not all checked; the address counts its
+ * failures only, so that many people of one office signing in at the same time are not held up.
  */
 async function startAttempt(rules: AccountRules, { perPhone, perAddress }: SignInLimits): Promise<void> {
-  if (!(await takeAttempt(rules.db, [perPhone, perAddress], rules.time))) refuse(429, TOO_MANY_ATTEMPTS_INFO);
-}
-
-/** Ends a sign-in that succeeded: the phone starts afresh and the address gets its attempt back. */
-async function attemptSucceeded(rules: AccountRules, { perPhone, perAddress }: SignInLimits): Promise<void> {
-  await clearAttempts(rules.db, perPhone.key);
-  await returnAttempt(rules.db, [perAddress], rules.time);
+  if (await isBlocked(rules.db, [perAddress], rules.time)) refuse(429, TOO_MANY_ATTEMPTS_INFO);
+  if (!(await takeAttempt(rules.db, [perPhone], rules.time))) refuse(429, TOO_MANY_ATTEMPTS_INFO);
 }
 
 /** An account with its user, found by phone. */
@@ -87,8 +81,11 @@ export async function signInWithPassword(rules: AccountRules, phone: string, pas
   const limits = signInLimits(phone, address);
   await startAttempt(rules, limits);
   const account = await findAccountByPhone(rules.db, phone);
-  if (!(await verifyPassword(account?.passwordHash ?? null, password)) || account === undefined) return refuse(400, '手机号或密码错误');
-  await attemptSucceeded(rules, limits);
+  if (!(await verifyPassword(account?.passwordHash ?? null, password)) || account === undefined) {
+    await recordAttempt(rules.db, [limits.perAddress], rules.time);
+    return refuse(400, '手机号或密码错误');
+  }
+  await clearAttempts(rules.db, limits.perPhone.key);
   return signedIn(rules, account);
 }
 
@@ -99,9 +96,17 @@ export async function signInWithCode(rules: AccountRules, phone: string, code: s
   const limits = signInLimits(phone, address);
   await startAttempt(rules, limits);
   const account = await findAccountByPhone(rules.db, phone);
-  if (account === undefined) return refuse(400, '该手机号未注册');
-  await consumeCode(rules.db, phone, code, rules.secret, rules.time);
-  await attemptSucceeded(rules, limits);
+  if (account === undefined) {
+    await recordAttempt(rules.db, [limits.perAddress], rules.time);
+    return refuse(400, '该手机号未注册');
+  }
+  try {
+    await consumeCode(rules.db, phone, code, rules.secret, rules.time);
+  } catch (error) {
+    await recordAttempt(rules.db, [limits.perAddress], rules.time);
+    throw error;
+  }
+  await clearAttempts(rules.db, limits.perPhone.key);
   return signedIn(rules, account);
 }
 

@@ -16,8 +16,22 @@ function windowStart(limit: Limit, time: LocalTime): string {
   return time.format(new Date(now - (now % limit.windowMs)));
 }
 
+/** Whether any of the limits has used up its attempts in the current window. */
+export async function isBlocked(db: Db, limits: Limit[], time: LocalTime): Promise<boolean> {
+  for (const limit of limits) {
+    const counter = await db
+      .selectFrom('attemptCounter')
+      .select('count')
+      .where('key', '=', limit.key)
+      .where('windowStart', '=', windowStart(limit, time))
+      .executeTakeFirst();
+    if (counter !== undefined && counter.count >= limit.max) return true;
+  }
+  return false;
+}
+
 /** Counts one attempt under every limit, and drops the limits' past windows; hands back the counts now. */
-async function recordAttempt(db: Db, limits: Limit[], time: LocalTime): Promise<number[]> {
+export async function recordAttempt(db: Db, limits: Limit[], time: LocalTime): Promise<number[]> {
   const counts: number[] = [];
   for (const limit of limits) {
     const start = windowStart(limit, time);
