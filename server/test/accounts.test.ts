@@ -126,7 +126,6 @@ describe('text-message codes', () => {
   });
 
   it.each([
-    ['an unknown phone', '13811119999', '123456', '该手机号未注册'],
     ['no code sent', '13800000016', '123456', '请先获取验证码'],
     ['an empty code', '13800000016', '', '请输入验证码'],
   ])('code sign-in refuses %s', async (_case, phone, code, info) => {

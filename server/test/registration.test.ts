@@ -98,7 +98,7 @@ describe('password recovery', () => {
     ['an unknown phone', { username: '13711112222' }, '该手机号未注册'],
     ['a wrong code', { code: '000000x' }, '验证码错误'],
   ])('refuses %s and changes nothing', async (_case, change, info) => {
-    const code = await codeFor('13800000016');
+    const code = await codeFor('username' in change ? change.username : '13800000016');
     const body = { username: '13800000016', code, newPassword: 'fresh-pass', ...change };
     expectRefusal(await t.app.inject({ method: 'POST', url: '/api//account/forgetPwd', payload: body }), 400, info);
     const account = await t.app.db.selectFrom('account').select('passwordHash').where('username', '=', '13800000016').executeTakeFirstOrThrow();
@@ -118,5 +118,28 @@ describe('codes proving a phone', () => {
     for (let i = 0; i < 5; i += 1) expectRefusal(await send(phone, wrong), 400, '验证码错误');
     expectRefusal(await send(phone, code), 400, '验证码错误次数过多，请重新获取');
     expect((await t.app.db.selectFrom('account').select('passwordHash').where('username', '=', phone).executeTakeFirst())?.passwordHash ?? null).toBeNull();
+  });
+});
+
+describe('what a phone without its code is told', () => {
+  const codeLogin = (phone: string, code: string) => t.app.inject({ method: 'POST', url: '/api//register/codeLogin', payload: { username: phone, password: '', code, prefix: 'APP_' } });
+  const forgetPwd = (phone: string, code: string) => t.app.inject({ method: 'POST', url: '/api//account/forgetPwd', payload: { username: phone, code, newPassword: 'guessed-1' } });
+  const OPERATIONS = [
+    ['code sign-in', codeLogin],
+    ['registration', (phone: string, code: string) => addUser(registration(phone, code))],
+    ['password recovery', forgetPwd],
+  ] as const;
+
+  it.each(OPERATIONS)('%s says the same for a registered and an unregistered phone', async (_case, send) => {
+    const answers = [(await send('13800000014', '123456')).json(), (await send('13711119999', '123456')).json()];
+    expect(answers[0]).toEqual(answers[1]);
+    expect(answers[0]).toMatchObject({ status: 400, info: '请先获取验证码' });
+  });
+
+  it.each([
+    ['code sign-in', codeLogin, '该手机号未注册'],
+    ['password recovery', forgetPwd, '该手机号未注册'],
+  ] as const)('%s tells an unregistered phone so once its code is right', async (_case, send, info) => {
+    expectRefusal(await send('13711119998', await codeFor('13711119998')), 400, info);
   });
 });

@@ -4,7 +4,7 @@ import { PHONE_RULE, type LoginAnswer } from '@quellmark/contract';
 import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/dialect.js';
 import type { LocalTime } from './clock.js';
-import { checkCode, consumeCode, useCode } from './codes.js';
+import { checkCode, useCode } from './codes.js';
 import { findEntries } from './dictionary.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { clearAttempts, isBlocked, recordAttempt, takeAttempt, type Limit } from './rateLimits.js';
@@ -95,13 +95,13 @@ export async function signInWithCode(rules: AccountRules, phone: string, code: s
   if (code === '') refuse(400, '请输入验证码');
   const limits = signInLimits(phone, address);
   await startAttempt(rules, limits);
-  const account = await findAccountByPhone(rules.db, phone);
-  if (account === undefined) {
-    await recordAttempt(rules.db, [limits.perAddress], rules.time);
-    return refuse(400, '该手机号未注册');
-  }
+  let account: FoundAccount | undefined;
   try {
-    await consumeCode(rules.db, phone, code, rules.secret, rules.time);
+    // The code first: without one, a phone's answer tells nothing of whether it is registered.
+    const checked = await checkCode(rules.db, phone, code, rules.secret, rules.time);
+    account = await findAccountByPhone(rules.db, phone);
+    if (account === undefined) refuse(400, '该手机号未注册');
+    await useCode(rules.db, checked, rules.time);
   } catch (error) {
     await recordAttempt(rules.db, [limits.perAddress], rules.time);
     throw error;
@@ -136,8 +136,9 @@ export async function register(rules: AccountRules, registration: Registration):
   checkPasswordRule(registration.password);
   const tradeScope = await checkedIndustries(rules.db, registration.tradeScope);
   if (registration.code.trim() === '') refuse(400, '验证码不能为空');
-  if ((await findAccountByPhone(rules.db, phone)) !== undefined) refuse(409, ALREADY_REGISTERED_INFO);
+  // The code first: without one, a phone's answer tells nothing of whether it is registered.
   const code = await checkCode(rules.db, phone, registration.code.trim(), rules.secret, rules.time);
+  if ((await findAccountByPhone(rules.db, phone)) !== undefined) refuse(409, ALREADY_REGISTERED_INFO);
   const passwordHash = await hashPassword(registration.password);
 
   try {
@@ -161,13 +162,14 @@ export async function register(rules: AccountRules, registration: Registration):
 
 /** Sets a new password for the phone proven by its code, and ends every session of the account. */
 export async function resetPassword(rules: AccountRules, phone: string, code: string, newPassword: string | undefined): Promise<void> {
-  const account = await findAccountByPhone(rules.db, phone.trim());
-  if (account === undefined) refuse(400, '该手机号未注册');
   if (newPassword === undefined || newPassword === '') refuse(400, '请输入新密码');
   checkPasswordRule(newPassword);
   if (code.trim() === '') refuse(400, '验证码不能为空');
-  // Counted before the transaction, so a wrong guess stays counted.
+  // The code first: without one, a phone's answer tells nothing of whether it is registered. It
+  // is counted before the transaction, so a wrong guess stays counted.
   const checked = await checkCode(rules.db, phone.trim(), code.trim(), rules.secret, rules.time);
+  const account = await findAccountByPhone(rules.db, phone.trim());
+  if (account === undefined) refuse(400, '该手机号未注册');
   const passwordHash = await hashPassword(newPassword);
   await rules.db.transaction().execute(async (trx) => {
     await useCode(trx, checked, rules.time);

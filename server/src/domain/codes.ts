@@ -78,11 +78,6 @@ export async function useCode(db: Db, checked: CheckedCode, time: LocalTime): Pr
   if (used.numUpdatedRows === 0n) refuse(400, '验证码已失效，请重新获取');
 }
 
-/** Checks the phone's code and uses it up. */
-export async function consumeCode(db: Db, phone: string, code: string, secret: string, time: LocalTime): Promise<void> {
-  await useCode(db, await checkCode(db, phone, code, secret, time), time);
-}
-
 async function refuseUnusable(db: Db, phone: string, now: string): Promise<never> {
   const stored = await db.selectFrom('smsCode').select(['expiresAt', 'tries', 'usedAt']).where('phone', '=', phone).executeTakeFirst();
   if (stored === undefined || stored.usedAt !== null) refuse(400, '请先获取验证码');
