@@ -50,6 +50,17 @@ describe('password sign-in', () => {
     expect((await login('13800000014', 'reviewer-pass')).json().status).toBe(200);
   });
 
+  it('checks at most so many guesses at many phones sent at once from one address, and then none', async () => {
+    const guess = (i: number) =>
+      t.app.inject({ method: 'POST', url: '/api/register/login', remoteAddress: '10.9.9.8', payload: { username: `1360000${String(i).padStart(4, '0')}`, password: 'bad-bad' } });
+    const answers = (await Promise.all(Array.from({ length: 60 }, (_, i) => guess(i)))).map((response) => response.json().status);
+    expect(answers.filter((status) => status === 400).length).toBeLessThanOrEqual(32);
+    expect(answers.filter((status) => status !== 400).every((status) => status === 429)).toBe(true);
+    expectRefusal(await login('13800000012', 'inspector-pass', '10.9.9.8'), 429);
+    t.clock.advance(16 * MINUTE);
+    expect((await login('13800000012', 'inspector-pass', '10.9.9.8')).json().status).toBe(200);
+  });
+
   it('counts failures per client address across phones', async () => {
     const from = (phone: string) =>
       t.app.inject({ method: 'POST', url: '/api/register/login', remoteAddress: '10.9.9.9', payload: { username: phone, password: 'bad-bad' } });

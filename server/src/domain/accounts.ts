@@ -7,7 +7,7 @@ import type { LocalTime } from './clock.js';
 import { checkCode, useCode } from './codes.js';
 import { findEntries } from './dictionary.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import { clearAttempts, isBlocked, recordAttempt, takeAttempt, type Limit } from './rateLimits.js';
+import { clearAttempts, isBlocked, recordAttempt, returnAttempt, takeAttempt, type Limit } from './rateLimits.js';
 import { refuse } from './refusal.js';
 import { issueToken, revokeTokens } from './tokens.js';
 
@@ -31,27 +31,45 @@ const SIGN_IN_FAILURES = 10;
 
 const TOO_MANY_ATTEMPTS_INFO = '尝试次数过多，请稍后再试';
 
-/** The two limits of a sign-in: per phone and per client address. */
+/** The limits of a sign-in: per phone and per client address, and the attempts an address has under way. */
 interface SignInLimits {
   perPhone: Limit;
   perAddress: Limit;
+  inFlight: Limit;
 }
+
+// Sign-ins one address may have under way at once: room for an office at the start of a shift,
+// while guesses sent all at once are stopped after as many.
+const SIGN_INS_IN_FLIGHT = 32;
 
 function signInLimits(phone: string, address: string): SignInLimits {
   return {
     perPhone: { key: `sign-in:phone:${phone}`, max: SIGN_IN_FAILURES, windowMs: SIGN_IN_WINDOW_MS },
     perAddress: { key: `sign-in:address:${address}`, max: SIGN_IN_FAILURES, windowMs: SIGN_IN_WINDOW_MS },
+    inFlight: { key: `sign-in:in-flight:${address}`, max: SIGN_INS_IN_FLIGHT, windowMs: SIGN_IN_WINDOW_MS },
   };
 }
 
 /**
- * Lets a sign-in attempt go ahead, or refuses it. The phone's attempt is counted before the
- * check, so guesses at one account sent all at once are not all checked; the address counts its
- * failures only, so that many people of one office signing in at the same time are not held up.
+ * Runs a sign-in attempt within its limits, or refuses it. The phone's attempt is counted before
+ * the check, so guesses at one account sent all at once are not all checked. The address counts
+ * its failures only, so that many people of one office signing in are not held up; as a failure
+ * is counted only once checked, the attempts an address has under way are limited too, and an
+ * attempt leaves them only after its failure is counted.
  */
-async function startAttempt(rules: AccountRules, { perPhone, perAddress }: SignInLimits): Promise<void> {
-  if (await isBlocked(rules.db, [perAddress], rules.time)) refuse(429, TOO_MANY_ATTEMPTS_INFO);
-  if (!(await takeAttempt(rules.db, [perPhone], rules.time))) refuse(429, TOO_MANY_ATTEMPTS_INFO);
+async function attempt<T>(rules: AccountRules, { perPhone, perAddress, inFlight }: SignInLimits, check: () => Promise<T>): Promise<T> {
+  const { db, time } = rules;
+  if (!(await takeAttempt(db, [inFlight], time))) {
+    await returnAttempt(db, [inFlight], time);
+    refuse(429, TOO_MANY_ATTEMPTS_INFO);
+  }
+  try {
+    if (await isBlocked(db, [perAddress], time)) refuse(429, TOO_MANY_ATTEMPTS_INFO);
+    if (!(await takeAttempt(db, [perPhone], time))) refuse(429, TOO_MANY_ATTEMPTS_INFO);
+    return await check();
+  } finally {
+    await returnAttempt(db, [inFlight], time);
+  }
 }
 
 /** An account with its user, found by phone. */
@@ -79,12 +97,14 @@ async function signedIn(rules: AccountRules, account: FoundAccount): Promise<Log
 export async function signInWithPassword(rules: AccountRules, phone: string, password: string, address: string): Promise<LoginAnswer> {
   if (phone === '' || password === '') refuse(400, '请输入手机号和密码');
   const limits = signInLimits(phone, address);
-  await startAttempt(rules, limits);
-  const account = await findAccountByPhone(rules.db, phone);
-  if (!(await verifyPassword(account?.passwordHash ?? null, password)) || account === undefined) {
-    await recordAttempt(rules.db, [limits.perAddress], rules.time);
-    return refuse(400, '手机号或密码错误');
-  }
+  const account = await attempt(rules, limits, async () => {
+    const found = await findAccountByPhone(rules.db, phone);
+    if (!(await verifyPassword(found?.passwordHash ?? null, password)) || found === undefined) {
+      await recordAttempt(rules.db, [limits.perAddress], rules.time);
+      return refuse(400, '手机号或密码错误');
+    }
+    return found;
+  });
   await clearAttempts(rules.db, limits.perPhone.key);
   return signedIn(rules, account);
 }
@@ -94,18 +114,19 @@ export async function signInWithCode(rules: AccountRules, phone: string, code: s
   if (phone === '') refuse(400, '请输入手机号');
   if (code === '') refuse(400, '请输入验证码');
   const limits = signInLimits(phone, address);
-  await startAttempt(rules, limits);
-  let account: FoundAccount | undefined;
-  try {
-    // The code first: without one, a phone's answer tells nothing of whether it is registered.
-    const checked = await checkCode(rules.db, phone, code, rules.secret, rules.time);
-    account = await findAccountByPhone(rules.db, phone);
-    if (account === undefined) refuse(400, '该手机号未注册');
-    await useCode(rules.db, checked, rules.time);
-  } catch (error) {
-    await recordAttempt(rules.db, [limits.perAddress], rules.time);
-    throw error;
-  }
+  const account = await attempt(rules, limits, async () => {
+    try {
+      // The code first: without one, a phone's answer tells nothing of whether it is registered.
+      const checked = await checkCode(rules.db, phone, code, rules.secret, rules.time);
+      const found = await findAccountByPhone(rules.db, phone);
+      if (found === undefined) refuse(400, '该手机号未注册');
+      await useCode(rules.db, checked, rules.time);
+      return found;
+    } catch (error) {
+      await recordAttempt(rules.db, [limits.perAddress], rules.time);
+      throw error;
+    }
+  });
   await clearAttempts(rules.db, limits.perPhone.key);
   return signedIn(rules, account);
 }
