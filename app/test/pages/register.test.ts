@@ -57,6 +57,15 @@ afterEach(() => {
 
 const FULL = { phone: '13811112222', name: '赵六', password: 'pass-1234', repeated: 'pass-1234', code: '246810', industries: ['冶金'] };
 
+/** Types every text field of a registration that passes the screen's checks. */
+async function typeFullForm(): Promise<void> {
+  await type('请输入手机号码', FULL.phone);
+  await type('请输入姓名', FULL.name);
+  await type('请输入密码', FULL.password);
+  await type('请再次输入密码', FULL.repeated);
+  await type('请输入验证码', FULL.code);
+}
+
 describe('registration', () => {
 
   it.each([
@@ -88,11 +97,7 @@ describe('registration', () => {
     expect(screen().findAll('.qm-industries__cell--chosen')).toHaveLength(3);
     expect(screen().get('.register__industry').text()).toBe('建筑施工/危险化学品/冶金/');
 
-    await type('请输入手机号码', FULL.phone);
-    await type('请输入姓名', FULL.name);
-    await type('请输入密码', FULL.password);
-    await type('请再次输入密码', FULL.repeated);
-    await type('请输入验证码', FULL.code);
+    await typeFullForm();
     service.fake.on(accountAddUser, { status: 400, info: '验证码错误或已过期', data: null });
     await submit('注册');
     const request = service.fake.sent(accountAddUser)[0];
@@ -107,11 +112,7 @@ describe('registration', () => {
 
   it('shows the service message of a success and stays', async () => {
     await openScreen(Route.register);
-    await type('请输入手机号码', FULL.phone);
-    await type('请输入姓名', FULL.name);
-    await type('请输入密码', FULL.password);
-    await type('请再次输入密码', FULL.repeated);
-    await type('请输入验证码', FULL.code);
+    await typeFullForm();
     await chooseIndustries('电力');
     service.fake.on(accountAddUser, { status: 200, info: '注册成功，请登录', data: null });
     await submit('注册');
@@ -189,11 +190,7 @@ describe('quick taps', () => {
   ])('$route sends once while its request is on the way, and shows its success', async ({ route, button, operation, success }) => {
     await openScreen(route);
     if (route === Route.register) {
-      await type('请输入手机号码', FULL.phone);
-      await type('请输入姓名', FULL.name);
-      await type('请输入密码', FULL.password);
-      await type('请再次输入密码', FULL.repeated);
-      await type('请输入验证码', FULL.code);
+      await typeFullForm();
       await chooseIndustries('电力');
     }
     vi.mocked(showConfirm).mockResolvedValueOnce(false);
