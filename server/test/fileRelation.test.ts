@@ -215,6 +215,21 @@ describe('attachments', () => {
       expect((await findUrl(INSPECTOR, id)).json().status).toBe(200);
     });
 
+    it('refuses the uploader of a claimed file who no longer works in its enterprise', async () => {
+      const id = await uploaded(INSPECTOR, { name: 'kept.png', content: PNG });
+      await claimFiles(t.app.db, { ids: [id], userId: userIds[INSPECTOR]!, enterpriseId });
+      const memberships = await t.app.db.selectFrom('membership').selectAll().where('userId', '=', userIds[INSPECTOR]!).execute();
+      const roles = await t.app.db.selectFrom('membershipRole').selectAll().where('membershipId', 'in', memberships.map((row) => row.id)).execute();
+      await t.app.db.deleteFrom('membership').where('userId', '=', userIds[INSPECTOR]!).execute();
+      try {
+        expectRefusal(await remove(INSPECTOR, id), 403, '只能删除本企业的文件');
+      } finally {
+        await t.app.db.insertInto('membership').values(memberships).execute();
+        if (roles.length > 0) await t.app.db.insertInto('membershipRole').values(roles).execute();
+      }
+      expect((await remove(INSPECTOR, id)).json().status).toBe(200);
+    });
+
     it('marks the uploader’s file deleted: its lookups and links stop, shared bytes stay, others go', async () => {
       const unique = Buffer.concat([PNG.subarray(0, 16), Buffer.from('only once')]);
       const shared = Buffer.concat([PNG.subarray(0, 16), Buffer.from('twice')]);

@@ -91,15 +91,19 @@ export async function canReadFile(db: Db, query: { fileId: number; userId: numbe
 
 /**
  * Deletes files of their uploader: the records are marked deleted, and bytes no live record
- * shares any more are removed. Refuses unknown ids and files someone else uploaded, deleting
- * none of the list then.
+ * shares any more are removed. Refuses unknown ids, files someone else uploaded and files of an
+ * enterprise the uploader no longer works in, deleting none of the list then.
  */
 export async function deleteFiles(db: Db, store: FileStore, request: { ids: string; userId: number }): Promise<void> {
   const ids = [...new Set(parseFileIds(request.ids))];
   if (ids.length === 0) refuse(400, FILE_NOT_FOUND_INFO);
-  const rows = await db.selectFrom('storedFile').select(['id', 'sha256', 'uploaderId']).where('id', 'in', ids).execute();
+  const rows = await db.selectFrom('storedFile').select(['id', 'sha256', 'uploaderId', 'enterpriseId']).where('id', 'in', ids).execute();
   if (rows.length !== ids.length) refuse(404, FILE_NOT_FOUND_INFO);
   if (rows.some((row) => row.uploaderId !== request.userId)) refuse(403, '只能删除自己上传的文件');
+  // A file a record of an enterprise claimed is that enterprise's too: one who left it keeps no say over it.
+  for (const enterpriseId of new Set(rows.flatMap((row) => (row.enterpriseId === null ? [] : [row.enterpriseId])))) {
+    if (!(await isEnterpriseMember(db, request.userId, enterpriseId))) refuse(403, '只能删除本企业的文件');
+  }
   await db.updateTable('storedFile').set({ deleted: 1 }).where('id', 'in', ids).execute();
   for (const sha256 of new Set(rows.map((row) => row.sha256))) await removeUnused(db, store, sha256);
 }
