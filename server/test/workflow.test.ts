@@ -81,6 +81,25 @@ describe('rectification notices', () => {
   });
 });
 
+describe('evidence', () => {
+  const remove = (phone: string, id: number) => kit.get(phone, 'fileRelation/delete', { ids: id });
+
+  it("keeps the photos of an issued item and of a reply from their uploader's delete, and frees an item's again when its notice is revoked", async () => {
+    const [recorded, replied] = [await uploadedFile(kit, INSPECTOR), await uploadedFile(kit, RECTIFIER)];
+    const [item] = await enter(kit, INSPECTOR, [element(kit, { imgId: String(recorded) })]);
+    await issue(INSPECTOR, [{ id: item!.id, checkDateLimit: '2025-03-20 18:00' }]);
+    expectRefusal(await remove(INSPECTOR, recorded), 409, '该图片已是隐患整改的凭证，不能删除');
+
+    await kit.get(INSPECTOR, 'hiddenCheckManage/cancel', { id: item!.id });
+    expect((await remove(INSPECTOR, recorded)).json().status).toBe(200);
+
+    const other = await finding('2025-03-20 18:00');
+    expect((await rectify(RECTIFIER, other.id, '已整改', String(replied))).json().status).toBe(200);
+    expectRefusal(await remove(RECTIFIER, replied), 409, '该图片已是隐患整改的凭证，不能删除');
+    expect((await detail(RECTIFIER, other.id)).hiddenCheckSonMessage[1]!.imgUrl).toHaveLength(1);
+  });
+});
+
 describe('replies', () => {
   it('carries an item from the notice through a failed and a passed review to its closing, with the messages in order', async () => {
     const photo = await uploadedFile(kit, RECTIFIER);

@@ -119,6 +119,8 @@ export interface StoredFileTable {
   enterpriseId: number | null;
   createdAt: string;
   deleted: Generated<number>;
+  /** 1 while the file is evidence: a photo of an item whose notice is issued, or of a reply. */
+  evidence: Generated<number>;
 }
 
 export interface RiskControlPointTable {

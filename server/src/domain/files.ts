@@ -73,6 +73,19 @@ export async function claimFiles(db: Db, claim: FileClaim): Promise<number[]> {
   return kept;
 }
 
+/** The refusal of deleting evidence. */
+export const EVIDENCE_INFO = '该图片已是隐患整改的凭证，不能删除';
+
+/**
+ * Marks the files of attachment id lists as evidence, which their uploader may no longer
+ * delete (the photos of an item whose notice is issued, and of a reply), or as evidence no more
+ * (those of an item whose notice is revoked).
+ */
+export async function markEvidence(db: Db, lists: readonly string[], evidence: boolean): Promise<void> {
+  const ids = [...new Set(lists.flatMap((list) => parseFileIds(list)))];
+  if (ids.length > 0) await db.updateTable('storedFile').set({ evidence: evidence ? 1 : 0 }).where('id', 'in', ids).execute();
+}
+
 /** The ids of attachment id lists that still name live files. */
 export async function liveFiles(db: Db, lists: readonly string[]): Promise<Set<number>> {
   const ids = [...new Set(lists.flatMap((list) => parseFileIds(list)))];
@@ -91,15 +104,16 @@ export async function canReadFile(db: Db, query: { fileId: number; userId: numbe
 
 /**
  * Deletes files of their uploader: the records are marked deleted, and bytes no live record
- * shares any more are removed. Refuses unknown ids, files someone else uploaded and files of an
- * enterprise the uploader no longer works in, deleting none of the list then.
+ * shares any more are removed. Refuses unknown ids, files someone else uploaded, evidence and
+ * files of an enterprise the uploader no longer works in, deleting none of the list then.
  */
 export async function deleteFiles(db: Db, store: FileStore, request: { ids: string; userId: number }): Promise<void> {
   const ids = [...new Set(parseFileIds(request.ids))];
   if (ids.length === 0) refuse(400, FILE_NOT_FOUND_INFO);
-  const rows = await db.selectFrom('storedFile').select(['id', 'sha256', 'uploaderId', 'enterpriseId']).where('id', 'in', ids).execute();
+  const rows = await db.selectFrom('storedFile').select(['id', 'sha256', 'uploaderId', 'enterpriseId', 'evidence']).where('id', 'in', ids).execute();
   if (rows.length !== ids.length) refuse(404, FILE_NOT_FOUND_INFO);
   if (rows.some((row) => row.uploaderId !== request.userId)) refuse(403, '只能删除自己上传的文件');
+  if (rows.some((row) => row.evidence !== 0)) refuse(409, EVIDENCE_INFO);
   // A file a record of an enterprise claimed is that enterprise's too: one who left it keeps no say over it.
   for (const enterpriseId of new Set(rows.flatMap((row) => (row.enterpriseId === null ? [] : [row.enterpriseId])))) {
     if (!(await isEnterpriseMember(db, request.userId, enterpriseId))) refuse(403, '只能删除本企业的文件');

@@ -6,7 +6,7 @@
 import { CheckInform, CheckResult, FINE_BUTTON, MessageType, Penalty, PayStatus, RectifyState, ReviewResult, Withdraw } from '@quellmark/contract';
 import { codeValue, idOf, isCalendarDate, textOf, type Fields } from './checkItemInput.js';
 import { findItemForMember, lockItems } from './checkItems.js';
-import { claimFiles } from './files.js';
+import { claimFiles, markEvidence } from './files.js';
 import { holdsButton } from './projectAccess.js';
 import type { RecordContext } from './records.js';
 import { refuse } from './refusal.js';
@@ -74,6 +74,7 @@ export async function issueNotices({ db, time, user }: RecordContext, notices: F
         .where('checkInform', '=', CheckInform.notIssued)
         .executeTakeFirst();
       if (result.numUpdatedRows === 0n) refuse(409, '该隐患已下发整改通知');
+      await markEvidence(trx, [item.imgId], true);
       await trx
         .insertInto('checkItemMessage')
         .values({ checkItemId: item.id, type: MessageType.notice, message: noticeText(deadline), imgId: '', reviewCheckStatus: null, authorId: user.userId, createdAt: now })
@@ -95,6 +96,8 @@ export async function revokeNotice({ db, time, user }: RecordContext, id: number
       .where('status', '=', RectifyState.awaitingRectification)
       .executeTakeFirst();
     if (result.numUpdatedRows === 0n) refuse(409, '该整改通知当前不能撤销');
+    // Editable again, photos and all.
+    await markEvidence(trx, [item.imgId], false);
   });
 }
 
@@ -152,6 +155,7 @@ export async function postReply({ db, time, user }: RecordContext, body: Fields)
       .insertInto('checkItemMessage')
       .values({ checkItemId: item.id, type: kind, message, imgId, reviewCheckStatus: verdict, authorId: user.userId, createdAt: now })
       .execute();
+    await markEvidence(trx, [imgId], true);
   });
 }
 

@@ -3,6 +3,7 @@
 
 import { CheckInform, CheckResult, MessageType, Penalty, PayStatus, RectifyState, ReviewResult, Withdraw } from '@quellmark/contract';
 import type { NewCheckItemMessage } from '../db/schema.js';
+import { markEvidence } from '../domain/files.js';
 import { ACCIDENT_TYPES } from '../domain/dictionary.js';
 import { nextPenaltyNumber } from '../domain/sequences.js';
 import { departmentOf, fail, memberOf, type EnterpriseScope, type ImportContext } from './context.js';
@@ -207,6 +208,7 @@ async function importCheckItem(context: ImportContext, scope: EnterpriseScope, i
       .values(messages.map((message) => ({ ...message, checkItemId: row.id })))
       .execute();
   }
+  await markEvidence(context.db, [...(state.checkInform === CheckInform.notIssued ? [] : [row.imgId]), ...messages.map((message) => message.imgId)], true);
   if (item.key !== undefined) {
     scope.checkItems.set(item.key, {
       id: row.id,

@@ -14,6 +14,7 @@ import { libraries } from './0008_libraries.js';
 import { appVersions } from './0009_app_versions.js';
 import { statisticsIndexes } from './0010_statistics_indexes.js';
 import { countersIndex } from './0011_counters_index.js';
+import { fileEvidence } from './0012_file_evidence.js';
 
 /** Every migration by its numbered name, built for one dialect. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -29,5 +30,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0009_app_versions': appVersions(dialect),
     '0010_statistics_indexes': statisticsIndexes(dialect),
     '0011_counters_index': countersIndex(dialect),
+    '0012_file_evidence': fileEvidence(dialect),
   };
 }
