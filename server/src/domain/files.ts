@@ -73,6 +73,11 @@ export async function claimFiles(db: Db, claim: FileClaim): Promise<number[]> {
   return kept;
 }
 
+/** The distinct ids of attachment id lists. */
+function idsOfLists(lists: readonly string[]): number[] {
+  return [...new Set(lists.flatMap((list) => parseFileIds(list)))];
+}
+
 /** The refusal of deleting evidence. */
 export const EVIDENCE_INFO = '该图片已是隐患整改的凭证，不能删除';
 
@@ -82,13 +87,13 @@ export const EVIDENCE_INFO = '该图片已是隐患整改的凭证，不能删�
  * (those of an item whose notice is revoked).
  */
 export async function markEvidence(db: Db, lists: readonly string[], evidence: boolean): Promise<void> {
-  const ids = [...new Set(lists.flatMap((list) => parseFileIds(list)))];
+  const ids = idsOfLists(lists);
   if (ids.length > 0) await db.updateTable('storedFile').set({ evidence: evidence ? 1 : 0 }).where('id', 'in', ids).execute();
 }
 
 /** The ids of attachment id lists that still name live files. */
 export async function liveFiles(db: Db, lists: readonly string[]): Promise<Set<number>> {
-  const ids = [...new Set(lists.flatMap((list) => parseFileIds(list)))];
+  const ids = idsOfLists(lists);
   if (ids.length === 0) return new Set();
   const rows = await db.selectFrom('storedFile').select('id').where('id', 'in', ids).where('deleted', '=', 0).execute();
   return new Set(rows.map((row) => row.id));

@@ -79,7 +79,6 @@ export async function dayFill(db: Db, owner: JournalOwner, range: DayRange): Pro
   return days;
 }
 
-
 /** The journals of a range in day order, with their writer's name, count and photo links. */
 export async function journalRecords(db: Db, owner: JournalOwner, range: DayRange, link: FileLinker, viewerId: number): Promise<(JournalRecord | ProjectJournalRecord)[]> {
   const rows = await journalsOf(db, owner, range)
@@ -225,6 +224,12 @@ async function checkLinks(db: Db, fields: JournalFields, scope: { userId: number
   await claimFiles(db, { ids: photos, userId: scope.userId, enterpriseId: scope.enterpriseId });
 }
 
+/** Refuses a user who may not write the project's journals of this kind: a member, and for a project journal a safety officer or inspector. */
+async function requireJournalWriter(db: Db, kind: JournalKind, userId: number, scope: { projectId: number; enterpriseId: number }): Promise<void> {
+  const member = await requireProjectMember(db, userId, scope.projectId, scope.enterpriseId);
+  if (kind === 'project' && !holdsRole(member, RECORDER_ROLES)) refuse(403, NO_PROJECT_JOURNAL_RIGHT_INFO);
+}
+
 /** The journal save's context. */
 export interface JournalContext {
   db: Db;
@@ -245,8 +250,7 @@ export async function createJournal({ db, time, user }: JournalContext, kind: Jo
   const day = time.today();
   try {
     await db.transaction().execute(async (trx) => {
-      const member = await requireProjectMember(trx, user.userId, projectId, enterpriseId);
-      if (kind === 'project' && !holdsRole(member, RECORDER_ROLES)) refuse(403, NO_PROJECT_JOURNAL_RIGHT_INFO);
+      await requireJournalWriter(trx, kind, user.userId, { projectId, enterpriseId });
       const owner: JournalOwner = kind === 'personal' ? { kind, userId: user.userId, enterpriseId } : { kind, projectId };
       if (await writtenOn(trx, owner, day)) refuse(409, TODAY_WRITTEN_INFO);
       await checkLinks(trx, fields, { userId: user.userId, enterpriseId, projectId });
@@ -277,8 +281,7 @@ async function writersJournal(db: Db, kind: JournalKind, id: number | null, user
   if (row === undefined) refuse(404, NO_SUCH_JOURNAL_INFO);
   if (row.authorId !== userId) refuse(403, NOT_WRITER_INFO);
   // The writer keeps the rights a journal was written with, or loses the journal with them.
-  const member = await requireProjectMember(db, userId, row.projectId, row.enterpriseId);
-  if (kind === 'project' && !holdsRole(member, RECORDER_ROLES)) refuse(403, NO_PROJECT_JOURNAL_RIGHT_INFO);
+  await requireJournalWriter(db, kind, userId, row);
   return row;
 }
 
