@@ -5,7 +5,7 @@
 import { ref } from 'vue';
 import { formatDay } from '@/platform/datePicker';
 import { showToast } from '@/platform/toast';
-import { call, infoOf, statusOf } from '@/service';
+import { call, infoOf, oneEachAtATime, statusOf } from '@/service';
 import { readScope } from '@/session';
 import { monthText, parseDay, type CalendarMark } from '@/widgets/monthCalendar';
 import type { JournalKind, ListedJournal } from './kinds';
@@ -77,19 +77,13 @@ export function useJournalCalendar(kind: JournalKind) {
     load(year, monthNumber, null);
   }
 
-  // Journals whose deletion is on its way: a second tap would only be told the journal is gone.
-  const deleting = new Set<ListedJournal['id']>();
+  // One deletion per journal at a time: a second tap would only be told the journal is gone.
+  const deletions = oneEachAtATime<ListedJournal['id']>();
 
   /** "删除": at once, then back to today when the service agrees. */
   async function remove(journal: ListedJournal): Promise<void> {
-    if (deleting.has(journal.id)) return;
-    deleting.add(journal.id);
-    let answer: unknown;
-    try {
-      answer = await call(kind.remove, { id: journal.id });
-    } finally {
-      deleting.delete(journal.id);
-    }
+    if (deletions.busy(journal.id)) return;
+    const answer = await deletions.run(journal.id, () => call(kind.remove, { id: journal.id }));
     const done = statusOf(answer) === 200;
     if (done) showToday();
     const info = done ? infoOf(answer, '') : infoOf(answer);

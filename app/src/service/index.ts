@@ -21,8 +21,8 @@ export function call<P, B>(operation: Operation<P, B>, params?: P): Promise<B> {
 }
 
 export { NO_INFO, dataIn, infoOf, listIn, statusOf } from './answers';
-export { oneAtATime } from './oneAtATime';
-export type { OneAtATime } from './oneAtATime';
+export { oneAtATime, oneEachAtATime } from './oneAtATime';
+export type { OneAtATime, OneEachAtATime } from './oneAtATime';
 export { silenceTransportFailures } from './silence';
 export { TransportFailure, createClient, encodePairs, fetchTransport, isTransportFailure, SESSION_END_DELAY } from './client';
 export type { Client, ClientDeps, Send, Transport, TransportRequest } from './client';

@@ -23,3 +23,27 @@ export function oneAtATime(): OneAtATime {
     },
   };
 }
+
+/** A list's sends, one at a time for each of its entries. */
+export interface OneEachAtATime<K> {
+  /** True while a send for the entry is on its way. */
+  busy(key: K): boolean;
+  /** Runs a send for the entry, busy until it has answered or failed. */
+  run<T>(key: K, send: () => Promise<T>): Promise<T>;
+}
+
+/** The sends of a list, one at a time per entry (a delete per card); the screen looks at `busy` first. */
+export function oneEachAtATime<K>(): OneEachAtATime<K> {
+  const under = new Set<K>();
+  return {
+    busy: (key) => under.has(key),
+    async run(key, send) {
+      under.add(key);
+      try {
+        return await send();
+      } finally {
+        under.delete(key);
+      }
+    },
+  };
+}
