@@ -51,9 +51,7 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   return {
     name,
     url: url.toString(),
-    async drop() {
-      await asAdmin(`drop database if exists ${name} with (force)`);
-    },
+    drop: () => dropDatabase(name),
   };
 }
 
@@ -62,8 +60,18 @@ export async function dropLeftDatabases(): Promise<void> {
   const rows = await asAdmin<{ datname: string }>('select datname from pg_database where datname like $1', [`${TEST_DATABASE_PREFIX}%`]);
   for (const { datname } of rows) {
     const pid = Number(/^qm_test_(\d+)_/.exec(datname)?.[1]);
-    if (Number.isSafeInteger(pid) && !isRunning(pid)) await asAdmin(`drop database if exists ${datname} with (force)`);
+    if (Number.isSafeInteger(pid) && !isRunning(pid)) await dropDatabase(datname);
   }
+}
+
+/**
+ * Ends the tests' own sessions on a database, then drops it. Not `with (force)`: that must be
+ * allowed to end every session, and a non-superuser may not end the autovacuum worker a big
+ * test's inserts start; a plain drop stops that worker itself, and waits for the ended sessions.
+ */
+async function dropDatabase(name: string): Promise<void> {
+  await asAdmin('select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and usename = current_user and pid <> pg_backend_pid()', [name]);
+  await asAdmin(`drop database if exists ${name}`);
 }
 
 function isRunning(pid: number): boolean {
