@@ -238,8 +238,34 @@ describe('loading', () => {
 
   it('runs moves one after another in the order asked', async () => {
     await start();
-    await Promise.all([stack.open('pages/one'), stack.open('pages/two'), stack.back(), stack.open('pages/three')]);
-    expect(screens()).toEqual({ live: ['pages/root', 'pages/one', 'pages/three'], shown: 'pages/three' });
+    await stack.open('pages/one');
+    await Promise.all([stack.back(), stack.open('pages/two'), stack.back(), stack.open('pages/three')]);
+    expect(screens()).toEqual({ live: ['pages/root', 'pages/three'], shown: 'pages/three' });
+  });
+
+  it('opens one screen for quick taps, before and while its chunk loads', async () => {
+    let arrive: (module: { default: Component }) => void = () => undefined;
+    const chunk = new Promise<{ default: Component }>((resolve) => (arrive = resolve));
+    const slow: ScreenRoute = { ...testRoute('pages/slow', null), load: () => chunk };
+    const moves = vi.fn();
+    stack = createScreenStack({ routes: [...routes(), slow], onMove: moves });
+    installScreenStack(stack);
+    wrapper.unmount();
+    wrapper = mount(ScreenStack, { attachTo: document.body });
+    await start();
+    moves.mockClear();
+
+    const taps = [stack.open('pages/slow'), stack.open('pages/slow')];
+    await flushPromises();
+    const late = stack.open('pages/two');
+    arrive({ default: journalScreen('slow', journal) });
+    await Promise.all([...taps, late]);
+    expect(screens()).toEqual({ live: ['pages/root', 'pages/slow'], shown: 'pages/slow' });
+    expect(moves).toHaveBeenCalledOnce();
+    // The screen now on top opens what it asks for, and a screen that closed no longer blocks.
+    await stack.open('pages/two');
+    await Promise.all([stack.back(), stack.back(), stack.open('pages/three')]);
+    expect(screens()).toEqual({ live: ['pages/root', 'pages/three'], shown: 'pages/three' });
   });
 
   it('tells of every move as it starts, and not of a wait for the moves', async () => {

@@ -59,10 +59,12 @@ export function createScreenStack(options: ScreenStackOptions): ScreenStack {
     return run;
   }
 
-  function enqueueMove(move: () => Promise<void>): Promise<void> {
-    return enqueue(() => {
+  /** A move that is dropped, untold, when `wanted` no longer holds as its turn comes. */
+  function enqueueMove(move: () => Promise<void>, wanted: () => boolean = () => true): Promise<void> {
+    return enqueue(async () => {
+      if (!wanted()) return;
       options.onMove?.();
-      return move();
+      await move();
     });
   }
 
@@ -148,17 +150,24 @@ export function createScreenStack(options: ScreenStackOptions): ScreenStack {
     },
 
     open(path, query = {}) {
-      return enqueueMove(async () => {
-        const route = resolve(path);
-        if (route.tab !== null) return switchTabNow(route);
-        const component = await load(route);
-        if (component === undefined) return;
-        top()?.hooks.fire('hide');
-        const entry = create(route, query, component);
-        state.pushed = [...state.pushed, entry];
-        history?.push(route.path);
-        await arrive(entry);
-      });
+      // An opening asked for by the screen on top is dropped once another screen has been pushed
+      // over that one: a second quick tap would otherwise stack the same screen twice.
+      const origin = top();
+      const stillAsked = () => origin === null || top() === origin || !stack.entries.includes(origin);
+      return enqueueMove(
+        async () => {
+          const route = resolve(path);
+          if (route.tab !== null) return switchTabNow(route);
+          const component = await load(route);
+          if (component === undefined) return;
+          top()?.hooks.fire('hide');
+          const entry = create(route, query, component);
+          state.pushed = [...state.pushed, entry];
+          history?.push(route.path);
+          await arrive(entry);
+        },
+        stillAsked,
+      );
     },
 
     replace(path, query = {}) {

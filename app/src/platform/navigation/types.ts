@@ -38,7 +38,10 @@ export interface ScreenEntry {
 
 /** The five ways screens move. Each settles once the new top screen is shown. */
 export interface NavigationVerbs {
-  /** Pushes a screen. A tab route switches to that tab instead. */
+  /**
+   * Pushes a screen. A tab route switches to that tab instead. Dropped when, as its turn comes,
+   * another screen has been pushed over the one that was on top when it was asked for.
+   */
   open(path: string, query?: ScreenQuery): Promise<void>;
   /** Swaps the top screen for another; over a tab screen (which cannot close) it pushes. */
   replace(path: string, query?: ScreenQuery): Promise<void>;
