@@ -52,9 +52,14 @@ export const GRID_DASH = 8;
 /** The y axis of a trend chart always has this many divisions. */
 export const Y_DIVISIONS = 5;
 
-/** Sectors of a ring for the chart: name and value, in the order received. */
+/**
+ * Sectors of a ring for the chart: name and value, in the order received. None when every value
+ * is 0: the chart would share the ring out equally, as if each were a quarter, instead of drawing
+ * its empty ring.
+ */
 function ringSectors(series: readonly RingPoint[]): { name: string; value: number }[] {
-  return series.map((point) => ({ name: String(point.name ?? ''), value: Number(point.data) || 0 }));
+  const sectors = series.map((point) => ({ name: String(point.name ?? ''), value: Number(point.data) || 0 }));
+  return sectors.some((sector) => sector.value > 0) ? sectors : [];
 }
 
 /** The ring's options for a drawing area of `width` × `height` pixels. */

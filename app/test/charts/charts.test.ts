@@ -44,6 +44,12 @@ describe('the ring', () => {
     expect([pie.label.show, pie.labelLine.show, pie.itemStyle.borderWidth, option.legend.show]).toEqual([false, false, 0, false]);
   });
 
+  it('draws the empty ring, not equal sectors, when every value is 0', () => {
+    const option = ringOption(readRing({ series: [{ name: '甲', data: 0 }, { name: '乙', data: '0' }], total: 0 }), RISK_COLOURS, 175, 160) as Option;
+    expect(option.series[0].data).toEqual([]);
+    expect(option.title.subtext).toBe('0');
+  });
+
   it.each([undefined, null, { total: 3 }, { series: 'none' }, []])('reads no ring from %j', (payload) => {
     expect(readRing(payload)).toBeNull();
   });
