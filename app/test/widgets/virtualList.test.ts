@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, reactive } from 'vue';
+import { defineComponent, h, reactive, type VNode } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import VirtualList from '@/widgets/VirtualList.vue';
 
@@ -31,15 +31,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function mountList(items: Entry[], onTap = vi.fn()): VueWrapper {
+function mountList(items: Entry[], onTap = vi.fn(), card = (item: Entry): VNode => h('button', { class: 'card', onClick: () => onTap(item.id) }, item.title)): VueWrapper {
   const Host = defineComponent({
     props: { items: { type: Array as () => Entry[], required: true } },
     setup: (props) => () =>
-      h(
-        VirtualList<Entry>,
-        { items: props.items, itemKey: (item: Entry) => item.id, estimate: 150, overscan: 300 },
-        { default: ({ item }: { item: Entry }) => h('button', { class: 'card', onClick: () => onTap(item.id) }, item.title) },
-      ),
+      h(VirtualList<Entry>, { items: props.items, itemKey: (item: Entry) => item.id, estimate: 150, overscan: 300 }, { default: ({ item }: { item: Entry }) => card(item) }),
   });
   const list = mount(Host, { props: { items }, attachTo: document.body });
   lists.push(list);
@@ -117,6 +113,32 @@ describe('virtual list', () => {
 
     await list.findAll('.card')[1]?.trigger('click');
     expect(onTap).toHaveBeenLastCalledWith(1000 + (indexes[1] ?? -1));
+  });
+
+  it('draws for a scroll only the cards handed a new item, and redraws a card alone when what it reads changes', async () => {
+    const drawn: number[] = [];
+    const ticked = reactive(new Set<number>());
+    const list = mountList(ENTRIES, vi.fn(), (item) => {
+      drawn.push(item.id);
+      return h('button', { class: ticked.has(item.id) ? 'card card--ticked' : 'card' }, item.title);
+    });
+    await flushPromises();
+    const before = new Set(shownIndexes(list));
+
+    drawn.length = 0;
+    await scrollTo(list, 150 * 2);
+    const shown = shownIndexes(list);
+    const staying = shown.filter((index) => before.has(index));
+    expect(staying.length).toBeGreaterThan(3);
+    expect(drawn).toEqual(expect.arrayContaining(shown.filter((index) => !before.has(index)).map((index) => 1000 + index)));
+    expect(drawn.filter((id) => staying.includes(id - 1000))).toEqual([]);
+
+    drawn.length = 0;
+    const [target] = shownIndexes(list).slice(-1);
+    ticked.add(1000 + (target ?? -1));
+    await flushPromises();
+    expect(drawn).toEqual([1000 + (target ?? -1)]);
+    expect(list.findAll('.card--ticked').map((card) => card.text())).toEqual([`第${target}条`]);
   });
 
   it('keeps what is on screen in place when cards above it grow', async () => {
