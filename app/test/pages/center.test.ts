@@ -193,6 +193,16 @@ describe('profile editor', () => {
     expect(screen().get('.center__name').text()).toBe('王新');
   });
 
+  it('sends the profile once for a second tap while it is on its way', async () => {
+    await openEditor(profile());
+    const held = service.fake.hold(userUpdate);
+    await save();
+    await save();
+    held.release({ status: 200, info: '修改成功', data: null });
+    await flushPromises();
+    expect(service.fake.sent(userUpdate)).toHaveLength(1);
+  });
+
   it('stays with what was typed and says why when the service refuses', async () => {
     await openEditor(profile());
     service.fake.on(userUpdate, { status: 400, info: '姓名过长', data: null });

@@ -19,7 +19,7 @@ import { Route } from '@/routeNames';
 import { clearSignOutKeys, grants, readSession, writeSession } from '@/session';
 import type { TransportRequest } from '@/service';
 import { installFakeService, type FakeService } from '../fakes/service';
-import { NoAnswer } from '../fakes/transport';
+import { NoAnswer, RawText } from '../fakes/transport';
 import { mountFrame, type MountedFrame } from '../support/frame';
 import { preloadScreens } from '../support/preload';
 
@@ -313,6 +313,7 @@ describe('counter refresh', () => {
     { step: 'the statistics', op: hiddenCheckInfoApp, reply: { status: 400, info: '缺少项目', data: null }, stats: '', todo: '' },
     { step: 'the task count', op: hiddenCheckFindRiskManageList, reply: new NoAnswer(), stats: '12', todo: '' },
     { step: 'the education count', op: secureEducationSonTotal, reply: { status: 500, info: '服务异常' }, stats: '12', todo: '' },
+    { step: "a proxy's error page for the education count", op: secureEducationSonTotal, reply: new RawText('<html><body><h1>502 Bad Gateway</h1></body></html>'), stats: '12', todo: '' },
   ])('stops at $step when it brings no payload', async ({ op, reply, stats, todo }) => {
     service.fake.on(op, reply);
     await openHome();
