@@ -5,7 +5,7 @@
 import { ref } from 'vue';
 import { formatDay } from '@/platform/datePicker';
 import { showToast } from '@/platform/toast';
-import { call, infoOf, oneEachAtATime, statusOf } from '@/service';
+import { call, infoOf, latestOnly, oneEachAtATime, statusOf } from '@/service';
 import { readScope } from '@/session';
 import { monthText, parseDay, type CalendarMark } from '@/widgets/monthCalendar';
 import type { JournalKind, ListedJournal } from './kinds';
@@ -25,24 +25,24 @@ export function useJournalCalendar(kind: JournalKind) {
   const marks = ref<CalendarMark[]>([]);
   const journals = ref<ListedJournal[]>([]);
   const canCreate = ref(false);
-  let latest = 0;
+  const nextLoad = latestOnly();
 
   function load(year: number, monthNumber: number, day: string | null): void {
     const scope = readScope();
     if (!scope.ok) return;
     const { enterpriseId, departmentId } = scope.value;
     const { first, last } = monthRange(year, monthNumber);
-    const ticket = ++latest;
+    const latest = nextLoad();
 
     const fillParams = kind.dayFillByDepartment ? { enterpriseId, departmentId, startDate: first, endDate: last } : { enterpriseId, startDate: first, endDate: last };
     void call(kind.dayFill, fillParams).then((answer) => {
       if (statusOf(answer) !== 200) return toast(infoOf(answer));
-      if (ticket === latest && Array.isArray(answer.data)) marks.value = marksFromDayFill(answer.data);
+      if (latest() && Array.isArray(answer.data)) marks.value = marksFromDayFill(answer.data);
     });
 
     void call(kind.page, { minTime: first, maxTime: last, enterpriseId, departmentId }).then((answer) => {
       if (statusOf(answer) !== 200) return toast(infoOf(answer));
-      if (ticket !== latest) return;
+      if (!latest()) return;
       canCreate.value = answer.flag === true;
       const records = Array.isArray(answer.data?.records) ? answer.data.records : [];
       journals.value = day === null ? [] : records.filter((journal) => journalDay(journal.logTime) === day);

@@ -21,6 +21,7 @@ export function call<P, B>(operation: Operation<P, B>, params?: P): Promise<B> {
 }
 
 export { NO_INFO, dataIn, infoOf, listIn, statusOf } from './answers';
+export { latestOnly } from './latestOnly';
 export { oneAtATime, oneEachAtATime } from './oneAtATime';
 export type { OneAtATime, OneEachAtATime } from './oneAtATime';
 export { silenceTransportFailures } from './silence';

@@ -4,7 +4,7 @@ import { ref, type Ref } from 'vue';
 import type { Envelope, LibraryPageQuery, LibraryTreeQuery, MenuNode, Operation } from '@quellmark/contract';
 import { onLoad } from '@/platform/navigation';
 import { showToast } from '@/platform/toast';
-import { call, infoOf, statusOf } from '@/service';
+import { call, infoOf, latestOnly, statusOf } from '@/service';
 import { grants, readEnterpriseId } from '@/session';
 
 /** What an empty or absent field of a library entry shows. */
@@ -67,12 +67,7 @@ export function useLibraryTree<E>(treeOperation: Operation<LibraryTreeQuery, Env
   const entries = ref<E[]>([]) as Ref<E[]>;
   const browser = ref<BrowserHandle | null>(null);
   let enterpriseId = 0;
-  let latestTap = 0;
-
-  function nodeTapped(): () => boolean {
-    const tap = ++latestTap;
-    return () => tap === latestTap;
-  }
+  const nodeTapped = latestOnly();
 
   onLoad(() => {
     enterpriseId = libraryEnterpriseId();

@@ -17,7 +17,7 @@ import {
 import { onLoad, open } from '@/platform/navigation';
 import { showToast } from '@/platform/toast';
 import type { RoutePath } from '@/routeNames';
-import { call, infoOf, listIn, statusOf } from '@/service';
+import { call, infoOf, latestOnly, listIn, statusOf } from '@/service';
 import { gateOpen, readScope, readSession } from '@/session';
 
 /** The list mode's own fields of a task list: everything but the scope. */
@@ -46,17 +46,17 @@ export function useTaskList<F extends object>(kind: TaskListKind<F>) {
   const replyShown = ref(false);
   const reply = reactive({ hiddenCheckSonId: null as IdParam | null, message: '', ...kind.freshReply() });
 
-  // Loads are numbered: a reload after a reply must not be undone by an earlier one answering last.
-  let latestLoad = 0;
+  // A reload after a reply must not be undone by an earlier one answering last.
+  const nextLoad = latestOnly();
 
   async function load(): Promise<void> {
     const scope = readScope();
     const userId = readSession('userId');
     if (!scope.ok || userId === '') return;
     const { enterpriseId, projectId, departmentId } = scope.value;
-    const ticket = ++latestLoad;
+    const latest = nextLoad();
     const answer = await call(hiddenCheckListApp, { enterpriseId, projectId, deptId: departmentId, ...kind.filter(userId) });
-    if (ticket !== latestLoad) return;
+    if (!latest()) return;
     if (statusOf(answer) === 200) items.value = listIn<CheckItem>(answer) ?? [];
     else showToast({ text: infoOf(answer), duration: 2000 });
   }

@@ -3,8 +3,8 @@
 
 import { CheckInform, CheckResult, MessageType, Penalty, PayStatus, RectifyState, ReviewResult, Withdraw } from '@quellmark/contract';
 import type { NewCheckItemMessage } from '../db/schema.js';
-import { markEvidence } from '../domain/files.js';
 import { ACCIDENT_TYPES } from '../domain/dictionary.js';
+import { markEvidence } from '../domain/files.js';
 import { nextPenaltyNumber } from '../domain/sequences.js';
 import { departmentOf, fail, memberOf, type EnterpriseScope, type ImportContext } from './context.js';
 import type { CheckItemEntry, EnterpriseEntry, JournalEntry } from './format.js';
