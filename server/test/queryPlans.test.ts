@@ -119,4 +119,17 @@ describe.runIf(onSqlite)('the counters and figures', () => {
     expect(await fullScans(await statementsOf(operation, query))).toEqual([]);
   });
   it.skip.each(figures.filter(([, operation]) => !served(operation)))('%s (not served yet)', () => undefined);
+
+  // Asked at every start of the home screen and the data centre: a sort of the project's items
+  // for each answer cost several times the ranges of the index.
+  it.each<[string, Operation]>([
+    ['the home counters', operations.hiddenCheckInfoApp],
+    ['investigations by result and hidden dangers by state', operations.hiddenCheckFindHiddenCheckManageInfo],
+    ['hidden dangers found by grade', operations.hiddenCheckFindCheckStatistic],
+  ])('%s count ranges of a covering index, sorting nothing', async (_name, operation) => {
+    const counting = (await statementsOf(operation, project)).filter((statement) => /\bcheck_item\b/.test(statement.sql));
+    const steps = counting.flatMap((statement) => queryPlan(statement).filter((step) => /\bcheck_item\b|TEMP B-TREE/.test(step)));
+    expect(steps.length).toBeGreaterThan(0);
+    expect(steps.filter((step) => !/^SEARCH check_item USING COVERING INDEX \w+ \(project_id=\?/.test(step))).toEqual([]);
+  });
 });

@@ -1,6 +1,6 @@
 // The home screen's figures of one user in one project.
 
-import { CheckResult, RectifyState, type InfoApp } from '@quellmark/contract';
+import { CHECK_RESULTS, CheckResult, RectifyState, type InfoApp } from '@quellmark/contract';
 import type { Db } from '../db/database.js';
 import { preparedQuery } from '../db/prepared.js';
 
@@ -12,16 +12,20 @@ export function percentOf(part: number, whole: number): number {
   return whole === 0 ? 0 : Math.round((part * 1000) / whole) / 10;
 }
 
-// The home screen asks for them at every start and return: compiled once. Each count is a search
-// of its own index; one pass over the project's items with the three persons or'ed together
-// read every item of the project.
+/** Every result but passed; an item holds one of the listed results. */
+const NOT_PASSED = CHECK_RESULTS.map((result) => result.code).filter((code) => code !== CheckResult.passed);
+
+// The home screen asks for them at every start and return: compiled once. Each count is a range
+// of an index, where `<>` read the result of every item the user entered: the items not passed
+// are those entered less those passed (a result is never missing), and the closed ones a range
+// within each other result.
 const countersQuery = preparedQuery((db: Db, { userId, projectId }: { userId: number; projectId: number }) => {
   const items = () => db.selectFrom('checkItem').select((eb) => eb.fn.countAll<number>().as('count')).where('projectId', '=', projectId);
   const entered = () => items().where('createdBy', '=', userId);
   return db.selectNoFrom([
     entered().as('checkNum'),
-    entered().where('checkResult', '<>', CheckResult.passed).as('alter'),
-    entered().where('checkResult', '<>', CheckResult.passed).where('status', '=', RectifyState.closed).as('checkClose'),
+    entered().where('checkResult', '=', CheckResult.passed).as('passed'),
+    entered().where('checkResult', 'in', NOT_PASSED).where('status', '=', RectifyState.closed).as('checkClose'),
     items().where('alterById', '=', userId).where('status', '=', RectifyState.awaitingRectification).as('check'),
     items().where('reviewCheckById', '=', userId).where('status', '=', RectifyState.awaitingReview).as('reviewCheck'),
   ]);
@@ -34,7 +38,7 @@ const countersQuery = preparedQuery((db: Db, { userId, projectId }: { userId: nu
 export async function countersOf(db: Db, userId: number, projectId: number): Promise<InfoApp> {
   const row = (await countersQuery.first(db, { userId, projectId }))!;
   const count = (value: number | null) => Number(value ?? 0);
-  const alter = count(row.alter);
+  const alter = count(row.checkNum) - count(row.passed);
   const checkClose = count(row.checkClose);
   return {
     checkNum: count(row.checkNum),

@@ -1,5 +1,5 @@
-// The data centre's figures of one project, each counted by the database with GROUP BY over
-// indexed columns; only the few grouped rows come back to be put in order.
+// The data centre's figures of one project, each counted by the database over indexed columns
+// (ranges of an index, or GROUP BY); only the few counted rows come back to be put in order.
 //
 // What is counted:
 // - risk-control points by grade;
@@ -24,7 +24,6 @@ import {
   NOT_ISSUED_TEXT,
   RECTIFY_STATES,
   RISK_GRADES,
-  RectifyState,
   type DealRow,
   type HiddenCheckInfo,
   type ManageRow,
@@ -157,27 +156,44 @@ export async function riskTrend(db: Db, projectId: number, months: readonly stri
   return trendOf(months, RISK_GRADES.map((grade) => ({ name: grade.text, key: String(grade.code) })), rows);
 }
 
-const hiddenCheckInfoQuery = preparedQuery((db: Db, { projectId }: ProjectArgs) =>
+/**
+ * The number of the project's items with `result` for each key of `column`, a row `{ key, count }`
+ * a key: each a range of an index on (project, result, `column`). Walking a range costs a
+ * fraction of grouping the same entries, which sorts them first.
+ */
+function countsPerKey(db: Db, projectId: number, result: number, column: 'status' | 'riskGrade', keys: readonly (number | null)[]) {
+  const [first, ...others] = keys.map((key) =>
+    db
+      .selectFrom('checkItem')
+      .select([sql<number | null>`${sql.lit(key)}`.as('key'), (eb) => eb.fn.countAll<number>().as('count')])
+      .where('projectId', '=', projectId)
+      .where('checkResult', '=', result)
+      .where(column, key === null ? 'is' : '=', key),
+  );
+  if (first === undefined) throw new Error('counts of no key');
+  return others.reduce((union, branch) => union.unionAll(branch), first);
+}
+
+/** A hidden danger's state: none until its notice, then one of the rectification's. */
+const STATE_KEYS = [null, ...RECTIFY_STATES.map((state) => state.code)];
+
+const passedQuery = preparedQuery((db: Db, { projectId }: ProjectArgs) =>
   db
     .selectFrom('checkItem')
-    .select(['checkResult', 'status', (eb) => eb.fn.countAll<number>().as('count')])
+    .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('projectId', '=', projectId)
-    .where('checkResult', 'in', [CheckResult.passed, CheckResult.rectify])
-    .groupBy(['checkResult', 'status']),
+    .where('checkResult', '=', CheckResult.passed),
 );
+
+const statesQuery = preparedQuery((db: Db, { projectId }: ProjectArgs) => countsPerKey(db, projectId, CheckResult.rectify, 'status', STATE_KEYS));
 
 /** Investigations by result and hidden dangers by state. */
 export async function hiddenCheckInfo(db: Db, projectId: number): Promise<HiddenCheckInfo> {
-  const rows = await hiddenCheckInfoQuery.all(db, { projectId });
-  const count = (result: number, status?: number | null) =>
-    rows.filter((row) => row.checkResult === result && (status === undefined || row.status === status)).reduce((sum, row) => sum + Number(row.count), 0);
-  const states = [null, RectifyState.awaitingRectification, RectifyState.awaitingReview, RectifyState.closed];
+  const passed = Number((await passedQuery.first(db, { projectId }))?.count ?? 0);
+  const states = countsBy(await statesQuery.all(db, { projectId }), STATE_KEYS);
   return {
-    checkStatistics: ringOf(['合格', '不合格'], [count(CheckResult.passed), count(CheckResult.rectify)]),
-    chartData: ringOf(
-      [NOT_ISSUED_TEXT, ...RECTIFY_STATES.map((state) => state.text)],
-      states.map((status) => count(CheckResult.rectify, status)),
-    ),
+    checkStatistics: ringOf(['合格', '不合格'], [passed, states.reduce((sum, count) => sum + count, 0)]),
+    chartData: ringOf([NOT_ISSUED_TEXT, ...RECTIFY_STATES.map((state) => state.text)], states),
   };
 }
 
@@ -238,14 +254,7 @@ export async function dailyCheck(db: Db, projectId: number, today: string): Prom
   return rateListOf(names, countsBy(rows, order));
 }
 
-const foundByGradeQuery = preparedQuery((db: Db, { projectId }: ProjectArgs) =>
-  db
-    .selectFrom('checkItem')
-    .select(['riskGrade as key', (eb) => eb.fn.countAll<number>().as('count')])
-    .where('projectId', '=', projectId)
-    .where('checkResult', '=', CheckResult.rectify)
-    .groupBy('riskGrade'),
-);
+const foundByGradeQuery = preparedQuery((db: Db, { projectId }: ProjectArgs) => countsPerKey(db, projectId, CheckResult.rectify, 'riskGrade', GRADES));
 
 /** Hidden dangers found by grade. */
 export async function foundByGrade(db: Db, projectId: number): Promise<RateList> {

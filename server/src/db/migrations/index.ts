@@ -15,6 +15,7 @@ import { appVersions } from './0009_app_versions.js';
 import { statisticsIndexes } from './0010_statistics_indexes.js';
 import { countersIndex } from './0011_counters_index.js';
 import { fileEvidence } from './0012_file_evidence.js';
+import { countRanges } from './0013_count_ranges.js';
 
 /** Every migration by its numbered name, built for one dialect. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -31,5 +32,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0010_statistics_indexes': statisticsIndexes(dialect),
     '0011_counters_index': countersIndex(dialect),
     '0012_file_evidence': fileEvidence(dialect),
+    '0013_count_ranges': countRanges(dialect),
   };
 }
