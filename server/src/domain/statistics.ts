@@ -165,7 +165,7 @@ function countsPerKey(db: Db, projectId: number, result: number, column: 'status
   const [first, ...others] = keys.map((key) =>
     db
       .selectFrom('checkItem')
-      .select([sql<number | null>`${sql.lit(key)}`.as('key'), (eb) => eb.fn.countAll<number>().as('count')])
+      .select([sql.lit(key).as('key'), (eb) => eb.fn.countAll<number>().as('count')])
       .where('projectId', '=', projectId)
       .where('checkResult', '=', result)
       .where(column, key === null ? 'is' : '=', key),
