@@ -1,6 +1,6 @@
 // Access tokens: random, handed out once, stored only as a hash, expiring.
 
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { preparedQuery } from '../db/prepared.js';
 import type { LocalTime } from './clock.js';
@@ -16,9 +16,9 @@ const HOUR_MS = 60 * 60 * 1000;
 // Writing the last use on every request would cost a write per read; once a minute is enough.
 const LAST_USED_GRANULARITY_MS = 60 * 1000;
 
-/** The stored form of a token. */
+/** The stored form of a token; hashed on every request, in one call rather than through a Hash object. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** Hands out a new token for an account, valid for `ttlHours`. */
