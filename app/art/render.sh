@@ -1,7 +1,9 @@
 #!/bin/sh
 # Renders each drawing here to the PNG the app imports, at the pixel size listed (icons at three times
 # the size they are shown at, so they stay sharp on dense screens).
-# Needs rsvg-convert (Debian: librsvg2-bin). Run from anywhere: sh app/art/render.sh
+# Each is then cut to a palette of at most 256 colours where that keeps it as it looks (the drawings are
+# flat colours; this halves what a phone downloads for them), and kept in full colour where not.
+# Needs rsvg-convert and pngquant (Debian: librsvg2-bin, pngquant). Run from anywhere: sh app/art/render.sh
 set -eu
 art=$(cd "$(dirname "$0")" && pwd)
 out="$art/../src/static"
@@ -9,6 +11,8 @@ out="$art/../src/static"
 while read -r name width height; do
   mkdir -p "$(dirname "$out/$name.png")"
   rsvg-convert --width "$width" --height "$height" --output "$out/$name.png" "$art/$name.svg"
+  # Exit status 99: no palette keeps the drawing as it looks.
+  pngquant --quality=90-100 --speed 1 --strip --force --output "$out/$name.png" "$out/$name.png" || [ $? -eq 99 ]
 done <<'LIST'
 navbarIcon/index-0 81 81
 navbarIcon/index-1 81 81
