@@ -23,6 +23,8 @@ export default defineConfig({
     preloadFirstScreens({
       always: [FIRST_SCREENS.login],
       withSession: [FIRST_SCREENS.home],
+      // The raised button's face, the largest picture of the home screen.
+      sessionPictures: [source('static/camera.png')],
       sessionKey: 'token',
       afterStart: [source('platform/toast/vantToast.ts'), source('widgets/SideDrawer.vue')],
     }),

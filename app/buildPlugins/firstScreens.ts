@@ -73,6 +73,11 @@ export interface FirstScreenFiles {
   always: readonly string[];
   /** Screens a start with a stored session shows: their files are preloaded only then. */
   withSession: readonly string[];
+  /**
+   * Pictures a start with a stored session draws at once and finds only once the screen's code has
+   * run: preloaded with its files. The largest of them is the start's largest paint.
+   */
+  sessionPictures: readonly string[];
   /** The storage key a session's token is kept under. */
   sessionKey: string;
   /**
@@ -100,13 +105,18 @@ function preloadSessionScreens(): void {
   for (const href of (script.dataset.files ?? '').split(' ')) {
     if (href === '') continue;
     const link = document.createElement('link');
-    if (href.endsWith('.css')) {
+    if (href.endsWith('.png')) {
+      // Without CORS, as an <img> fetches it, so that the picture uses what was preloaded.
+      link.rel = 'preload';
+      link.as = 'image';
+    } else if (href.endsWith('.css')) {
       link.rel = 'preload';
       link.as = 'style';
+      link.crossOrigin = 'anonymous';
     } else {
       link.rel = 'modulepreload';
+      link.crossOrigin = 'anonymous';
     }
-    link.crossOrigin = 'anonymous';
     link.href = href;
     document.head.append(link);
   }
@@ -159,6 +169,11 @@ export function preloadFirstScreens(screens: FirstScreenFiles): Plugin {
         const always = filesOf(screens.always, started);
         const withSession = filesOf(screens.withSession, new Set([...started, ...always]));
         const kept = filesOf(screens.afterStart, new Set([...started, ...always, ...withSession]));
+        const pictures = screens.sessionPictures.map((module) => {
+          const picture = Object.values(bundle).find((output) => output.type === 'asset' && output.originalFileNames.some((name) => module.endsWith(`/${name}`)));
+          if (!picture) throw new Error(`no asset is the picture ${module}`);
+          return picture.fileName;
+        });
         const names = (files: readonly string[]) => files.map((file) => base + file).join(' ');
         const link = (file: string): HtmlTagDescriptor => ({
           tag: 'link',
@@ -167,7 +182,7 @@ export function preloadFirstScreens(screens: FirstScreenFiles): Plugin {
         });
         const sessionScript: HtmlTagDescriptor = {
           tag: 'script',
-          attrs: { async: true, src: base + SESSION_SCRIPT_FILE, 'data-session-key': screens.sessionKey, 'data-files': names(withSession), 'data-kept-files': names(kept) },
+          attrs: { async: true, src: base + SESSION_SCRIPT_FILE, 'data-session-key': screens.sessionKey, 'data-files': names([...withSession, ...pictures]), 'data-kept-files': names(kept) },
           // Last: the home screen's files are not needed before the entry has run, and would slow it.
           injectTo: 'head',
         };

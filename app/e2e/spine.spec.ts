@@ -1,3 +1,4 @@
+import { apiSignIn } from './support/api';
 import { DEMO, expect, signIn, test } from './support/fixtures';
 
 const TABS = ['首页', '数据中心', '资源库', '我的'] as const;
@@ -100,14 +101,18 @@ test.describe('starting', () => {
     const homeFiles = (/data-files="([^"]*)"/.exec(html)?.[1] ?? '').split(' ');
     expect(homeFiles.some((file) => file.endsWith('.js'))).toBe(true);
 
-    for (const token of ['', 'a-stored-token']) {
+    const { token: storedToken } = await apiSignIn(request, service, DEMO.officer);
+    for (const token of ['', storedToken]) {
       const context = await browser.newContext({
         serviceWorkers: 'block',
         storageState: { cookies: [], origins: token === '' ? [] : [{ origin: service.url, localStorage: [{ name: 'token', value: JSON.stringify(token) }] }] },
       });
       const page = await context.newPage();
-      const requested = new Set<string>();
-      page.on('request', (request) => requested.add(new URL(request.url()).pathname));
+      const requested = new Map<string, number>();
+      page.on('request', (request) => {
+        const path = new URL(request.url()).pathname;
+        requested.set(path, (requested.get(path) ?? 0) + 1);
+      });
       const sessionScriptRan = page.waitForEvent('requestfinished', (request) => request.url().includes('/assets/sessionScreens-'));
       let release = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));
@@ -124,6 +129,11 @@ test.describe('starting', () => {
         await expect.poll(() => homeFiles.filter((file) => !requested.has(file))).toEqual([]);
       }
       release();
+      if (token !== '') {
+        // A preloaded picture is the one the screen draws, not fetched a second time.
+        await expect(page.locator('[data-counter="checkNum"]')).not.toBeEmpty();
+        expect(homeFiles.filter((file) => file.endsWith('.png')).map((file) => requested.get(file))).toEqual([1]);
+      }
       await context.close();
     }
   });
