@@ -208,9 +208,13 @@ const messagesQuery = preparedQuery((db: Db, { id }: IdArgs) =>
  * only the photos it shows.
  */
 export async function checkItemDetail(db: Db, userId: number, id: number, clock: OverdueClock): Promise<{ item: CheckItem; messages: StoredMessage[] }> {
-  const { item: stored } = await findItemForMember(db, userId, id);
-  const [item] = (await answerItems(db, { compile: () => answerQuery.bound(db, { id: stored.id }) }, clock)) as [CheckItem];
-  const messages = await messagesQuery.all(db, { id: stored.id });
+  if (!Number.isSafeInteger(id) || id <= 0) refuse(404, NO_SUCH_ITEM_INFO);
+  // The answer's columns name the item's project: read once, for the membership and the answer.
+  const [row] = (await db.withoutPlugins().executeQuery<AnswerRecord>(answerQuery.bound(db, { id }))).rows;
+  if (!row) refuse(404, NO_SUCH_ITEM_INFO);
+  await requireProjectMember(db, userId, row.project_id, row.enterprise_id);
+  const item = answerOf(row, clock);
+  const messages = await messagesQuery.all(db, { id });
   const live = await liveFiles(db, [item.imgId, ...messages.map((message) => message.imgId)]);
   const shown = (list: string) => parseFileIds(list).filter((fileId) => live.has(fileId)).join(',');
   return { item: { ...item, imgId: shown(item.imgId) }, messages: messages.map((message) => ({ ...message, imgId: shown(message.imgId) })) };
