@@ -162,9 +162,14 @@ type IdArgs = { id: number };
 const storedItemQuery = preparedQuery((db: Db, { id }: IdArgs) => db.selectFrom('checkItem').selectAll().where('id', '=', id));
 const heldItemQuery = preparedQuery((db: Db, { id }: IdArgs) => db.selectFrom('checkItem').selectAll().where('id', '=', id).forUpdate());
 
-/** The stored check item of an id (parsed from the request; NaN names none), or a refusal. */
-export async function findStoredItem(db: Db, id: number): Promise<CheckItemRow> {
+/** Refuses an id (parsed from the request; NaN names none) that no item can have. */
+function checkItemId(id: number): void {
   if (!Number.isSafeInteger(id) || id <= 0) refuse(404, NO_SUCH_ITEM_INFO);
+}
+
+/** The stored check item of an id, or a refusal. */
+export async function findStoredItem(db: Db, id: number): Promise<CheckItemRow> {
+  checkItemId(id);
   // In a transaction the item stays as read until it ends: a step decided on what it read.
   const row = await (db.isTransaction ? heldItemQuery : storedItemQuery).first(db, { id });
   return row ?? refuse(404, NO_SUCH_ITEM_INFO);
@@ -208,12 +213,11 @@ const messagesQuery = preparedQuery((db: Db, { id }: IdArgs) =>
  * only the photos it shows.
  */
 export async function checkItemDetail(db: Db, userId: number, id: number, clock: OverdueClock): Promise<{ item: CheckItem; messages: StoredMessage[] }> {
-  if (!Number.isSafeInteger(id) || id <= 0) refuse(404, NO_SUCH_ITEM_INFO);
+  checkItemId(id);
   // The answer's columns name the item's project: read once, for the membership and the answer.
-  const [row] = (await db.withoutPlugins().executeQuery<AnswerRecord>(answerQuery.bound(db, { id }))).rows;
-  if (!row) refuse(404, NO_SUCH_ITEM_INFO);
-  await requireProjectMember(db, userId, row.project_id, row.enterprise_id);
-  const item = answerOf(row, clock);
+  const [item] = await answerItems(db, { compile: () => answerQuery.bound(db, { id }) }, clock);
+  if (!item) refuse(404, NO_SUCH_ITEM_INFO);
+  await requireProjectMember(db, userId, item.projectId, item.enterpriseId);
   const messages = await messagesQuery.all(db, { id });
   const live = await liveFiles(db, [item.imgId, ...messages.map((message) => message.imgId)]);
   const shown = (list: string) => parseFileIds(list).filter((fileId) => live.has(fileId)).join(',');
