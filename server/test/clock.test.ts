@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, LocalTime } from '../src/domain/clock.js';
+import { addDays, daysBetween, LocalTime } from '../src/domain/clock.js';
 import { ManualClock } from './helper.js';
 
 describe('local time', () => {
@@ -27,7 +27,10 @@ describe('local time', () => {
     ['2025-02-28', 1, '2025-03-01'],
     ['2025-01-01', -1, '2024-12-31'],
     ['2025-03-12', -90, '2024-12-12'],
-  ])('counts days by the calendar: %s %+d is %s', (date, days, expected) => {
+    ['0099-12-31', 1, '0100-01-01'],
+    ['0004-02-28', 1, '0004-02-29'],
+  ])('counts days by the calendar: %s and %d days is %s', (date, days, expected) => {
     expect(addDays(date, days)).toBe(expected);
+    expect(daysBetween(date, expected)).toBe(days);
   });
 });

@@ -53,6 +53,19 @@ describe('journals', () => {
     ])('refuses the range %o', async (range) => {
       expectRefusal(await kit.get(OFFICER, 'logPersonal/record', { ...scope(), ...range }), 400);
     });
+
+    // The last days of the calendar: the day after 9999-12-31 has no four-digit year.
+    it.each([
+      ['9999-12-01', '9999-12-31', 31],
+      ['9998-12-31', '9999-12-31', 366],
+      ['2024-03-01', '2025-02-28', 365],
+    ])('gives every day from %s to %s', async (startDate, endDate, count) => {
+      const answer = await kit.get(OFFICER, 'logPersonal/record', { ...scope(), startDate, endDate });
+      const days = answer.json().data as DayFill[];
+      expect(days).toHaveLength(count);
+      const [year, month, day] = endDate.split('-').map(Number);
+      expect(days.at(-1)).toEqual({ year, month, day, value: false });
+    });
   });
 
   it('pages the journals of a month in the shape the screens read', async () => {

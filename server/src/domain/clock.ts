@@ -77,10 +77,21 @@ export class LocalTime {
   }
 }
 
+/** Milliseconds from 1970 to the start of a "YYYY-MM-DD" date, for any year 0000–9999. */
+function startOfDay(date: string): number {
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  // Date.UTC would take the years 0–99 for 1900–1999.
+  return new Date(0).setUTCFullYear(year, month - 1, day);
+}
+
 /** The date `days` days after a "YYYY-MM-DD" date (negative: before), by the calendar. */
 export function addDays(date: string, days: number): string {
-  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
-  return new Date(Date.UTC(year, month - 1, day) + days * DAY_MS).toISOString().slice(0, 10);
+  return new Date(startOfDay(date) + days * DAY_MS).toISOString().slice(0, 10);
+}
+
+/** How many days from `first` to `last` ("YYYY-MM-DD"): 0 for the same day, negative when `last` comes first. */
+export function daysBetween(first: string, last: string): number {
+  return Math.round((startOfDay(last) - startOfDay(first)) / DAY_MS);
 }
 
 /** "YYYYMMDD" of a "YYYY-MM-DD" date or a date-time text. */

@@ -6,7 +6,7 @@ import { RectifyState, type DayFill, type JournalRecord, type ProjectJournalReco
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/dialect.js';
-import { addDays, type LocalTime } from './clock.js';
+import { addDays, daysBetween, type LocalTime } from './clock.js';
 import { idOf, isCalendarDate, textOf, type Fields } from './checkItemInput.js';
 import type { FileLinker } from './education.js';
 import { FILE_NOT_USABLE_INFO, claimFiles, liveFiles, parseFileIds } from './files.js';
@@ -47,7 +47,7 @@ export function dayRange(from: string | undefined, to: string | undefined): DayR
   const last = to?.trim() ?? '';
   if (!isCalendarDate(first) || !isCalendarDate(last)) refuse(400, '参数错误：日期格式不正确');
   if (last < first) refuse(400, '参数错误：结束日期早于开始日期');
-  if (addDays(first, RANGE_DAYS_MAX - 1) < last) refuse(400, `参数错误：日期范围不能超过${RANGE_DAYS_MAX}天`);
+  if (daysBetween(first, last) >= RANGE_DAYS_MAX) refuse(400, `参数错误：日期范围不能超过${RANGE_DAYS_MAX}天`);
   return { from: first, to: last };
 }
 
@@ -72,7 +72,10 @@ export async function dayFill(db: Db, owner: JournalOwner, range: DayRange): Pro
   const rows = await journalsOf(db, owner, range).select('journal.day').distinct().execute();
   const filled = new Set(rows.map((row) => row.day));
   const days: DayFill[] = [];
-  for (let day = range.from; day <= range.to; day = addDays(day, 1)) {
+  // Counted, not compared as texts: the day after 9999-12-31 has no four-digit year.
+  const count = daysBetween(range.from, range.to) + 1;
+  for (let offset = 0; offset < count; offset += 1) {
+    const day = addDays(range.from, offset);
     const [year, month, date] = day.split('-').map(Number) as [number, number, number];
     days.push({ year, month, day: date, value: filled.has(day) });
   }

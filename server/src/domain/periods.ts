@@ -68,7 +68,7 @@ export function monthsBetween(first: string, last: string): string[] {
   const [toYear, toMonth] = last.split('-').map(Number) as [number, number];
   const result: string[] = [];
   for (let index = fromYear * 12 + fromMonth - 1; index <= toYear * 12 + toMonth - 1; index += 1) {
-    result.push(`${Math.floor(index / 12)}-${String((index % 12) + 1).padStart(2, '0')}`);
+    result.push(`${String(Math.floor(index / 12)).padStart(4, '0')}-${String((index % 12) + 1).padStart(2, '0')}`);
   }
   return result;
 }
