@@ -19,9 +19,10 @@ function toast(text: string): void {
 
 /** The calendar of one kind of journal; the screen calls `showToday` at every showing. */
 export function useJournalCalendar(kind: JournalKind) {
-  const today = new Date();
-  const month = ref(monthText(today.getFullYear(), today.getMonth() + 1));
-  const selected = ref<string | null>(formatDay(today));
+  const now = new Date();
+  const month = ref(monthText(now.getFullYear(), now.getMonth() + 1));
+  const today = ref(formatDay(now));
+  const selected = ref<string | null>(today.value);
   const marks = ref<CalendarMark[]>([]);
   const journals = ref<ListedJournal[]>([]);
   const canCreate = ref(false);
@@ -53,7 +54,8 @@ export function useJournalCalendar(kind: JournalKind) {
   function showToday(): void {
     const now = new Date();
     month.value = monthText(now.getFullYear(), now.getMonth() + 1);
-    selected.value = formatDay(now);
+    today.value = formatDay(now);
+    selected.value = today.value;
     load(now.getFullYear(), now.getMonth() + 1, selected.value);
   }
 
@@ -90,5 +92,5 @@ export function useJournalCalendar(kind: JournalKind) {
     if (info !== '') toast(info);
   }
 
-  return { month, selected, marks, journals, canCreate, showToday, selectDay, switchMonth, remove };
+  return { month, today, selected, marks, journals, canCreate, showToday, selectDay, switchMonth, remove };
 }

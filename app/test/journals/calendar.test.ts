@@ -218,6 +218,23 @@ describe('the personal journal calendar', () => {
     await flushPromises();
     expect(service.fake.sent(logPersonalPage)).toHaveLength(before + 1);
   });
+
+  it('moves the mark of today on when the calendar is shown again after midnight', async () => {
+    vi.setSystemTime(new Date(2024, 1, 29, 23, 59, 50));
+    service.fake.on(logPersonalRecord, fill());
+    service.fake.on(logPersonalPage, page(true));
+    await openCalendar();
+    const marked = () => screen().find('.qm-month-calendar__day--today').attributes('data-date');
+    expect(marked()).toBe('2024-02-29');
+
+    await createButton()!.trigger('click');
+    await frame.untilTop(Route.createPersonalJournal);
+    vi.setSystemTime(new Date(2024, 2, 1, 0, 0, 10));
+    await frame.stack.back();
+    await flushPromises();
+    expect(marked()).toBe('2024-03-01');
+    expect(queryOf(service.fake.sent(logPersonalRecord).at(-1)!.url)).toMatchObject({ startDate: '2024-03-01', endDate: '2024-03-31' });
+  });
 });
 
 describe('the project journal calendar', () => {

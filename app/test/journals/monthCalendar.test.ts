@@ -33,7 +33,7 @@ describe('day marks from a day fill', () => {
 });
 
 function calendar(props: Record<string, unknown> = {}) {
-  return mount(MonthCalendar, { props: { month: '2024-05', min: FIRST_JOURNAL_DAY, max: LAST_JOURNAL_DAY, ...props } });
+  return mount(MonthCalendar, { props: { month: '2024-05', min: FIRST_JOURNAL_DAY, max: LAST_JOURNAL_DAY, today: '2024-05-21', ...props } });
 }
 
 const day = (wrapper: ReturnType<typeof calendar>, date: string) => wrapper.get(`[data-date="${date}"]`);
