@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { claimFiles, canReadFile, FILE_NOT_USABLE_INFO } from '../src/domain/files.js';
+import { claimFiles, canReadFile, EVIDENCE_INFO, FILE_NOT_USABLE_INFO, markEvidence } from '../src/domain/files.js';
 import { Refusal } from '../src/domain/refusal.js';
 import { buildTestServer, expectRefusal, loginAs, type TestServer } from './helper.js';
 import { MULTIPART_HEADERS, multipartBody, streamedUpload, type FilePart } from './multipart.js';
@@ -228,6 +228,28 @@ describe('attachments', () => {
         if (roles.length > 0) await t.app.db.insertInto('membershipRole').values(roles).execute();
       }
       expect((await remove(INSPECTOR, id)).json().status).toBe(200);
+    });
+
+    it('waits for a save making the file evidence, then refuses', async () => {
+      const id = await uploaded(INSPECTOR, { name: 'evidence.png', content: PNG });
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let marked = () => {};
+      const inside = new Promise<void>((resolve) => (marked = resolve));
+      const saving = t.app.db.transaction().execute(async (trx) => {
+        await claimFiles(trx, { ids: String(id), userId: userIds[INSPECTOR]!, enterpriseId });
+        await markEvidence(trx, [String(id)], true);
+        marked();
+        await held;
+      });
+      await inside;
+      const deletion = remove(INSPECTOR, id);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      release();
+      await saving;
+      expectRefusal(await deletion, 409, EVIDENCE_INFO);
+      const row = await t.app.db.selectFrom('storedFile').select(['deleted', 'evidence']).where('id', '=', id).executeTakeFirstOrThrow();
+      expect(row).toEqual({ deleted: 0, evidence: 1 });
     });
 
     it('marks the uploader’s file deleted: its lookups and links stop, shared bytes stay, others go', async () => {

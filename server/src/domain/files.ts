@@ -47,7 +47,8 @@ export async function claimFiles(db: Db, claim: FileClaim): Promise<number[]> {
   const ids = parseFileIds(claim.ids);
   const distinct = [...new Set(ids)];
   if (distinct.length === 0) return ids;
-  const rows = await db.selectFrom('storedFile').select(['id', 'uploaderId', 'enterpriseId', 'deleted']).where('id', 'in', distinct).execute();
+  // Locked until the save ends: a deletion of one of them waits for it, or it for the deletion.
+  const rows = await db.selectFrom('storedFile').select(['id', 'uploaderId', 'enterpriseId', 'deleted']).where('id', 'in', distinct).forUpdate().execute();
   const gone = new Set(rows.filter((row) => row.deleted !== 0 && row.enterpriseId === claim.enterpriseId).map((row) => row.id));
   const usable = (row: (typeof rows)[number]) =>
     gone.has(row.id) || (row.deleted === 0 && (row.enterpriseId === claim.enterpriseId || (row.enterpriseId === null && row.uploaderId === claim.userId)));
@@ -115,14 +116,19 @@ export async function canReadFile(db: Db, query: { fileId: number; userId: numbe
 export async function deleteFiles(db: Db, store: FileStore, request: { ids: string; userId: number }): Promise<void> {
   const ids = [...new Set(parseFileIds(request.ids))];
   if (ids.length === 0) refuse(400, FILE_NOT_FOUND_INFO);
-  const rows = await db.selectFrom('storedFile').select(['id', 'sha256', 'uploaderId', 'enterpriseId', 'evidence']).where('id', 'in', ids).execute();
-  if (rows.length !== ids.length) refuse(404, FILE_NOT_FOUND_INFO);
-  if (rows.some((row) => row.uploaderId !== request.userId)) refuse(403, '只能删除自己上传的文件');
-  if (rows.some((row) => row.evidence !== 0)) refuse(409, EVIDENCE_INFO);
-  // A file a record of an enterprise claimed is that enterprise's too: one who left it keeps no say over it.
-  for (const enterpriseId of new Set(rows.flatMap((row) => (row.enterpriseId === null ? [] : [row.enterpriseId])))) {
-    if (!(await isEnterpriseMember(db, request.userId, enterpriseId))) refuse(403, '只能删除本企业的文件');
-  }
-  await db.updateTable('storedFile').set({ deleted: 1 }).where('id', 'in', ids).execute();
+  // Checked and marked under lock: a save making one of them evidence in between would otherwise
+  // lose that evidence.
+  const rows = await db.transaction().execute(async (trx) => {
+    const found = await trx.selectFrom('storedFile').select(['id', 'sha256', 'uploaderId', 'enterpriseId', 'evidence']).where('id', 'in', ids).forUpdate().execute();
+    if (found.length !== ids.length) refuse(404, FILE_NOT_FOUND_INFO);
+    if (found.some((row) => row.uploaderId !== request.userId)) refuse(403, '只能删除自己上传的文件');
+    if (found.some((row) => row.evidence !== 0)) refuse(409, EVIDENCE_INFO);
+    // A file a record of an enterprise claimed is that enterprise's too: one who left it keeps no say over it.
+    for (const enterpriseId of new Set(found.flatMap((row) => (row.enterpriseId === null ? [] : [row.enterpriseId])))) {
+      if (!(await isEnterpriseMember(trx, request.userId, enterpriseId))) refuse(403, '只能删除本企业的文件');
+    }
+    await trx.updateTable('storedFile').set({ deleted: 1 }).where('id', 'in', ids).execute();
+    return found;
+  });
   for (const sha256 of new Set(rows.map((row) => row.sha256))) await removeUnused(db, store, sha256);
 }
