@@ -60,6 +60,7 @@ describe('entering a record', () => {
     ['content over 80 characters', { hiddenCheckContent: '查'.repeat(81) }, '隐患排查内容不能超过80个字'],
     ['risk description over 100 characters', { riskDescribe: '险'.repeat(101) }, '风险描述不能超过100个字'],
     ['demand over 200 characters', { alterDemand: '改'.repeat(201) }, '整改要求不能超过200个字'],
+    ['a demand that is no text', { alterDemand: { text: '改' } }, '整改要求格式不正确'],
     ['grade 5', { riskGrade: 5 }, '请选择风险等级'],
     ['no accident type', { latentDefect: '' }, '请选择潜在事故类型'],
     ['an unknown accident type', { latentDefect: '999999' }, '所选潜在事故类型不存在'],
@@ -87,6 +88,7 @@ describe('entering a record', () => {
     ['a rectifier of another enterprise', { alterById: 'OUTSIDER' }, '第2个排查对象：整改人不是该项目成员'],
     ['a reviewer without the reviewer role', { reviewCheckById: 'RECTIFIER' }, '第2个排查对象：复查人须为该项目的复查人员'],
     ['a photo uploaded by somebody else', { imgId: 'FOREIGN_PHOTO' }, '第2个排查对象：图片不存在或无权使用'],
+    ['photos sent as a list, not as their ids joined by ","', { imgId: [1] }, '第2个排查对象：图片不存在或无权使用'],
   ])('refuses a batch whose second item has %s, and stores none of the three', async (_case, change, info) => {
     const people: Record<string, unknown> = { OUTSIDER: kit.users[OUTSIDER]!.userId, RECTIFIER: kit.users[RECTIFIER]!.userId, FOREIGN_PHOTO: String(await uploadedFile(kit, RECTIFIER)) };
     const fixed = Object.fromEntries(Object.entries(change).map(([key, value]) => [key, people[value as string] ?? value]));

@@ -138,6 +138,7 @@ describe('replies', () => {
     ['a reply over 30 characters', 'issued', (id: number) => rectify(RECTIFIER, id, '字'.repeat(31)), 400, '回复内容不能超过30个字'],
     ['a review without a result', 'replied', (id: number) => review(REVIEWER, id, 0), 400, '请选择复查结果'],
     ['a photo of somebody else', 'issued', (id: number, foreign: string) => rectify(RECTIFIER, id, '已整改', foreign), 400, '图片不存在或无权使用'],
+    ['photos sent as a list', 'issued', (id: number) => kit.post(RECTIFIER, 'hiddenCheckSonMessage/add', { hiddenCheckSonId: id, message: '已整改', status: 2, imgId: [1] }), 400, '图片不存在或无权使用'],
     ['a reply of no known type', 'issued', (id: number) => kit.post(RECTIFIER, 'hiddenCheckSonMessage/add', { hiddenCheckSonId: id, message: '已整改', status: 1 }), 400, '回复类型不正确'],
   ])('refuses %s, and changes nothing', async (_case, step, send, status, info) => {
     const item = await finding(step === 'entered' ? undefined : '2025-03-20 18:00');

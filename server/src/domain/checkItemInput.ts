@@ -3,7 +3,7 @@
 
 import { CheckResult, Penalty, RISK_GRADES } from '@quellmark/contract';
 import type { Db } from '../db/database.js';
-import { claimFiles } from './files.js';
+import { claimFiles, FILE_NOT_USABLE_INFO } from './files.js';
 import type { LocalTime } from './clock.js';
 import { ACCIDENT_TYPES, findEntries } from './dictionary.js';
 import { areaDisplayNames, findProjectPerson } from './lookups.js';
@@ -73,6 +73,22 @@ export function textOf(value: unknown): string | undefined {
   return undefined;
 }
 
+/**
+ * A field that may be left out (absent or null: the empty text), trimmed; anything but a text or a
+ * number is refused with `invalid`, so that a value of the wrong kind is never saved as nothing.
+ */
+export function optionalTextOf(value: unknown, invalid: string): string {
+  if (value === undefined || value === null) return '';
+  const text = textOf(value);
+  if (text === undefined) refuse(400, invalid);
+  return text.trim();
+}
+
+/** The photo ids of a save, "id,id,…"; checked against the stored files when claimed. */
+export function photoIdsOf(value: unknown): string {
+  return optionalTextOf(value, FILE_NOT_USABLE_INFO);
+}
+
 /** An id sent as a number or as its digits; null when absent or empty; NaN when it is no id. */
 export function idOf(value: unknown): number | null {
   if (value === undefined || value === null || value === '') return null;
@@ -127,7 +143,7 @@ export function readRecordFields(body: Fields, time: LocalTime): RecordFields {
   const checkDate = textOf(body.checkDate)?.trim() ?? '';
   if (!isCalendarDate(checkDate)) refuse(400, '请选择排查日期');
   if (checkDate > time.today()) refuse(400, '排查日期不能晚于今天');
-  const demand = textOf(body.alterDemand)?.trim() ?? '';
+  const demand = optionalTextOf(body.alterDemand, '整改要求格式不正确');
   if (lengthOf(demand) > ALTER_DEMAND_MAX) refuse(400, `整改要求不能超过${ALTER_DEMAND_MAX}个字`);
   return { hiddenCheckContent, riskDescribe, riskGrade, latentDefectIds, areaIds, checkDate, alterDemand: demand === '' ? null : demand };
 }
@@ -147,7 +163,7 @@ export function readItemFields(body: Fields, forTask: boolean): ItemFields {
     if (penalty === Penalty.yes) money = requiredText(body.money, MONEY_MAX, '请输入罚款金额', `罚款金额不能超过${MONEY_MAX}个字`);
   }
 
-  const imgId = textOf(body.imgId)?.trim() ?? '';
+  const imgId = photoIdsOf(body.imgId);
   const passed = checkResult === CheckResult.passed;
   const alterById = idOf(body.alterById);
   if (alterById === null) refuse(400, passed ? '请选择排查对象' : '请选择整改人');

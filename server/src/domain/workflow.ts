@@ -4,7 +4,7 @@
 // can apply; the other is refused and changes nothing.
 
 import { CheckInform, CheckResult, FINE_BUTTON, MessageType, Penalty, PayStatus, RectifyState, ReviewResult, Withdraw } from '@quellmark/contract';
-import { codeValue, idOf, isCalendarDate, textOf, type Fields } from './checkItemInput.js';
+import { codeValue, idOf, isCalendarDate, photoIdsOf, textOf, type Fields } from './checkItemInput.js';
 import { findItemForMember, lockItems } from './checkItems.js';
 import { claimFiles, markEvidence } from './files.js';
 import { holdsButton } from './projectAccess.js';
@@ -129,7 +129,7 @@ export async function postReply({ db, time, user }: RecordContext, body: Fields)
     if (kind === MessageType.rectificationReply) {
       if (item.alterById !== user.userId) refuse(403, '只有该隐患的整改人才能整改回复');
       if (item.status !== RectifyState.awaitingRectification) refuse(409, NOT_AWAITING_RECTIFICATION_INFO);
-      imgId = (await claimFiles(trx, { ids: textOf(body.imgId)?.trim() ?? '', userId: user.userId, enterpriseId: item.enterpriseId })).join(',');
+      imgId = (await claimFiles(trx, { ids: photoIdsOf(body.imgId), userId: user.userId, enterpriseId: item.enterpriseId })).join(',');
       const result = await trx
         .updateTable('checkItem')
         .set({ status: RectifyState.awaitingReview, withdraw: Withdraw.locked, repliedAt: now, updatedAt: now })
