@@ -190,6 +190,16 @@ describe('journals', () => {
       expect((await page('logPersonal', OFFICER)).data.records.find((entry) => entry.id === id)?.checkImgUrl.map((photo) => photo.id)).toEqual([kept]);
     });
 
+    it('counts only the linked records that still exist', async () => {
+      const [kept, deleted] = await enter(kit, OFFICER, [element(kit), element(kit)]);
+      const { id } = (await page('logPersonal', OFFICER)).data.records.find((entry) => entry.logTime.startsWith('2025-03-12'))!;
+      expect((await kit.post(OFFICER, 'logPersonal/update', { id, ...journal({ checkIds: `${kept!.id},${deleted!.id}` }) })).json().status).toBe(200);
+      const number = async () => (await page('logPersonal', OFFICER)).data.records.find((entry) => entry.id === id)?.number;
+      expect(await number()).toBe(2);
+      expect((await kit.get(OFFICER, 'hiddenCheckManage/delete', { id: deleted!.id })).json().status).toBe(200);
+      expect(await number()).toBe(1);
+    });
+
     it('stays one a day for a writer in two enterprises, and is changed only while its writer works in the project', async () => {
       const { id } = (await page('logPersonal', OFFICER)).data.records.find((entry) => entry.logTime.startsWith('2025-03-12'))!;
       const otherSite = kit.projects['对照工地']!;

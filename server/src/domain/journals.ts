@@ -82,6 +82,14 @@ export async function dayFill(db: Db, owner: JournalOwner, range: DayRange): Pro
   return days;
 }
 
+/** The ids of lists "1,2,3" that still name check items: a record deleted since counts no more. */
+async function existingItems(db: Db, lists: readonly string[]): Promise<Set<number>> {
+  const ids = [...new Set(lists.flatMap((list) => parseFileIds(list)))];
+  if (ids.length === 0) return new Set();
+  const rows = await db.selectFrom('checkItem').select('id').where('id', 'in', ids).execute();
+  return new Set(rows.map((row) => row.id));
+}
+
 /** The journals of a range in day order, with their writer's name, count and photo links. */
 export async function journalRecords(db: Db, owner: JournalOwner, range: DayRange, link: FileLinker, viewerId: number): Promise<(JournalRecord | ProjectJournalRecord)[]> {
   const rows = await journalsOf(db, owner, range)
@@ -109,11 +117,12 @@ export async function journalRecords(db: Db, owner: JournalOwner, range: DayRang
     .execute();
   const live = await liveFiles(db, rows.flatMap((row) => [row.sceneImgs, row.checkImgs]));
   const photos = (list: string) => parseFileIds(list).filter((id) => live.has(id)).map((id) => ({ id, url: link(id) }));
+  const records = await existingItems(db, rows.map((row) => row.checkIds));
   return rows.map(({ day, createdAt, authorId, ...row }) => {
     const record: JournalRecord = {
       ...row,
       logTime: `${day} ${createdAt.slice(11)}`,
-      number: parseFileIds(row.checkIds).length,
+      number: parseFileIds(row.checkIds).filter((id) => records.has(id)).length,
       sceneImgUrl: photos(row.sceneImgs),
       checkImgUrl: photos(row.checkImgs),
     };
