@@ -13,7 +13,7 @@ import { FileStore } from './files/store.js';
 import { appFilesPlugin } from './http/appFiles.js';
 import { authPlugin } from './http/auth.js';
 import { failure } from './http/envelope.js';
-import { handleError, handleFrameworkError } from './http/errors.js';
+import { handleClientError, handleError, handleFrameworkError } from './http/errors.js';
 import { withRequestLog } from './http/requestLog.js';
 import { securityHeadersPlugin } from './http/securityHeaders.js';
 import { seedDemo, type DemoSeed } from './import/demo.js';
@@ -77,6 +77,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
     trustProxy: proxiesTrusted(settings.trustProxy),
     ajv: { customOptions: { removeAdditional: 'all', coerceTypes: 'array', allErrors: false } },
     frameworkErrors: handleFrameworkError,
+    clientErrorHandler: handleClientError,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   await app.register(

@@ -1,4 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { operations, sendsToken, type Operation } from '@quellmark/contract';
@@ -93,6 +94,25 @@ describe('bad input', () => {
 
   it('answers a path with broken percent-encoding with the envelope', async () => {
     expectRefusal(await t.app.inject({ method: 'GET', url: '/api//dic/%E0%A4%A' }), 400, '请求格式错误');
+  });
+
+  // What reaches the socket before any route: only a real connection shows it.
+  it.each([
+    ['headers over the limit', `GET /api//dic/risk HTTP/1.1\r\nHost: x\r\nX-Long: ${'a'.repeat(20_000)}\r\n\r\n`, 431, '请求头过大'],
+    ['a broken request line', 'GET\r\n\r\n', 400, '请求格式错误'],
+  ])('answers %s with the envelope', async (_case, request, status, info) => {
+    if (!t.app.server.listening) await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as AddressInfo;
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.end(request));
+      let text = '';
+      socket.on('data', (chunk) => (text += String(chunk)));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    const [head = '', body = ''] = answer.split('\r\n\r\n');
+    expect(head.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}`);
+    expect(JSON.parse(body)).toEqual({ status, info, data: null });
   });
 
   it('answers a content type it does not read with 400', async () => {

@@ -1,6 +1,8 @@
 // Turning every failure into the answer envelope: refusals as they are, bad input as a clear
 // Chinese text, anything unexpected as a logged 500 without details for the client.
 
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { isUnfitValue } from '../db/dialect.js';
 import { Refusal } from '../domain/refusal.js';
@@ -69,4 +71,18 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
 export function handleFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   reply.log.info({ code: error.code }, 'unreadable request');
   void send(reply, 400, MALFORMED_INFO);
+}
+
+/**
+ * Requests Node cannot parse at all (headers over its limit, a broken request line, one too slow
+ * to arrive) get the envelope too, where Fastify would answer in English; the connection then ends.
+ */
+export function handleClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, info] = error.code === 'HPE_HEADER_OVERFLOW' ? [431, '请求头过大'] : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, '请求超时'] : [400, MALFORMED_INFO];
+  const body = JSON.stringify(failure(status, info));
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+  }
+  socket.destroy(error);
 }
