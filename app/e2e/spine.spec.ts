@@ -1,3 +1,5 @@
+import { fileURLToPath } from 'node:url';
+import { addPhoto } from './support/actions';
 import { apiSignIn } from './support/api';
 import { DEMO, expect, signIn, test } from './support/fixtures';
 
@@ -80,14 +82,33 @@ test.describe('moving between screens', () => {
     await expect(page).toHaveURL(/#\/pages\/index\/index/);
   });
 
-  test('a picker left open goes with its screen', async ({ page, service }) => {
+  test("the phone's back closes a picker or popup before its screen, and what was typed stays", async ({ page, service }) => {
     await signIn(page, service, DEMO.inspector);
     await page.getByRole('button', { name: '添加排查记录' }).click();
+    const content = page.getByPlaceholder('输入隐患排查内容');
+    await content.fill('脚手架连墙件缺失');
     await page.getByText('风险等级：').click();
     await expect(page.locator('.van-picker')).toBeVisible();
     await page.goBack();
-    await expect(page).toHaveURL(/#\/pages\/index\/index/);
     await expect(page.locator('.van-picker')).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/pages\/addPaicha\/addPaicha/);
+
+    await page.getByRole('button', { name: '添加排查对象/整改人' }).click();
+    const popup = page.locator('.add-paicha__popup');
+    await expect(popup).toBeVisible();
+    await popup.locator('.van-radio', { hasText: '整改' }).click();
+    await addPhoto(page, popup, fileURLToPath(new URL('../../server/demo/files/site-1.jpg', import.meta.url)), '1/3');
+    await popup.locator('.qm-photo-grid__photo img').click();
+    await expect(page.locator('.van-image-preview')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('.van-image-preview')).toBeHidden();
+    await expect(popup.locator('.qm-photo-grid__count')).toHaveText('1/3');
+    await page.goBack();
+    await expect(popup).toBeHidden();
+    await expect(content).toHaveValue('脚手架连墙件缺失');
+
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/pages\/index\/index/);
     await page.getByRole('navigation', { name: '主导航' }).getByText('我的', { exact: true }).click();
     await expect(page).toHaveURL(/#\/pages\/center\/center/);
   });

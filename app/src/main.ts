@@ -8,7 +8,7 @@ import { loadAppSettings, serviceBaseUrl } from './config';
 import { prepareSideDrawer } from './frame/sideDrawer';
 import { createHistoryMirror, createScreenStack, installScreenStack } from './platform/navigation';
 import { logAppLifecycle } from './platform/lifecycle';
-import { closeOverlays } from './platform/overlay';
+import { closeOverlays, closeTopLayer } from './platform/overlay';
 import { storage } from './platform/storage';
 import { prepareToasts, showToast } from './platform/toast';
 import { Route, startLinkRoute } from './routeNames';
@@ -33,7 +33,8 @@ async function start(): Promise<void> {
   preloadFirstScreens();
   const stack = createScreenStack({
     routes: SCREEN_MAP,
-    history: createHistoryMirror(window),
+    // The phone's back closes a picker or popup over a screen before the screen itself.
+    history: createHistoryMirror(window, { closeLayer: closeTopLayer }),
     onLoadError: () => showToast('页面加载失败，请检查网络后重试'),
     // A picker belongs to the screen it was opened on, and goes when the stack moves.
     onMove: closeOverlays,

@@ -7,6 +7,8 @@ import { createJournal, drain, journalScreen, testRoute, type Journal } from '..
 let journal: Journal;
 let stack: ScreenStack;
 let wrapper: VueWrapper;
+// The layers up over the top screen, as the back sees them.
+let layersUp = 0;
 
 function paths(): string[] {
   return stack.entries.map((entry) => entry.route.path);
@@ -28,7 +30,13 @@ beforeEach(async () => {
       testRoute('pages/one', screen('one')),
       testRoute('pages/two', screen('two')),
     ],
-    history: createHistoryMirror(window),
+    history: createHistoryMirror(window, {
+      closeLayer: () => {
+        if (layersUp === 0) return false;
+        layersUp -= 1;
+        return true;
+      },
+    }),
   });
   installScreenStack(stack);
   wrapper = mount(ScreenStackView);
@@ -38,6 +46,7 @@ beforeEach(async () => {
 afterEach(() => {
   wrapper.unmount();
   stack.dispose();
+  layersUp = 0;
 });
 
 describe('browser history', () => {
@@ -86,6 +95,25 @@ describe('browser history', () => {
     await stack.back();
     expect(paths()).toEqual(['pages/root']);
     expect(drain(journal)).toEqual([]);
+  });
+
+  it('takes a back for the layer over the screen first, keeping the screen and its entry', async () => {
+    await stack.open('pages/one');
+    await stack.open('pages/two');
+    drain(journal);
+    layersUp = 2;
+
+    await browserGo(-1);
+    await browserGo(-1);
+    expect(layersUp).toBe(0);
+    expect(drain(journal)).toEqual([]);
+    expect(paths()).toEqual(['pages/root', 'pages/one', 'pages/two']);
+    expect(window.location.hash).toBe('#/pages/two');
+
+    await browserGo(-1);
+    expect(paths()).toEqual(['pages/root', 'pages/one']);
+    await browserGo(-1);
+    expect(paths()).toEqual(['pages/root']);
   });
 
   it('replace rewrites the current entry instead of adding one', async () => {

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { copyText } from '@/platform/clipboard';
+import { showConfirm } from '@/platform/dialog';
 import { dispositionName } from '@/platform/files';
 import { fitWithin } from '@/platform/image';
-import { closeOverlays } from '@/platform/overlay';
+import { closeOverlays, closeTopLayer, openLayer } from '@/platform/overlay';
 import { pickFromList } from '@/platform/picker';
 import { choiceAt, pickTreeNode, visibleRows, type TreeShape } from '@/platform/treePicker';
 
@@ -90,6 +91,43 @@ describe('list picker', () => {
     closeOverlays();
     await expect(picked).resolves.toBeNull();
     expect(document.querySelector('.van-picker')).toBeNull();
+  });
+});
+
+describe('layers and the phone back', () => {
+  it('closes the last opened layer first, and none once each is gone', async () => {
+    const closed: string[] = [];
+    const removeUnder = openLayer(() => closed.push('under'));
+    const picked = pickFromList({ items: ['一号工地'] });
+    await flushPromises();
+
+    expect(closeTopLayer()).toBe(true);
+    await expect(picked).resolves.toBeNull();
+    expect(document.querySelector('.van-picker')).toBeNull();
+    expect(closed).toEqual([]);
+
+    expect(closeTopLayer()).toBe(true);
+    expect(closed).toEqual(['under']);
+    removeUnder();
+    expect(closeTopLayer()).toBe(false);
+  });
+
+  it('answers a question no when the back closes its dialog', async () => {
+    const asked = showConfirm({ title: '提示', text: '撤销此条整改通知' });
+    await flushPromises();
+    expect(closeTopLayer()).toBe(true);
+    await expect(asked).resolves.toBe(false);
+    expect(closeTopLayer()).toBe(false);
+  });
+
+  it('forgets a picker once it has answered, and a layer its own controls closed', async () => {
+    const removeDialog = openLayer(() => undefined);
+    removeDialog();
+    const picked = pickFromList({ items: ['一号工地', '二号工地'] });
+    await flushPromises();
+    await click(document.querySelector('.van-picker__confirm'));
+    await expect(picked).resolves.toBe(0);
+    expect(closeTopLayer()).toBe(false);
   });
 });
 

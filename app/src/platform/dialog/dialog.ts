@@ -1,23 +1,35 @@
-import { showDialog } from 'vant';
+import { closeDialog, showDialog } from 'vant';
 import 'vant/es/dialog/style';
 import { THEME_COLOUR } from '@/config';
+import { openLayer } from '@/platform/overlay';
 import type { ConfirmOptions } from './types';
 
-/** Asks a question in a modal dialog; resolves true for the confirm button, false otherwise. */
+/** Asks a question in a modal dialog; resolves true for the confirm button, false otherwise (the phone's back too). */
 export async function showConfirm(options: ConfirmOptions): Promise<boolean> {
   const { title, text, confirmText = '确定', cancelText = '取消', showCancel = true } = options;
-  try {
-    await showDialog({
-      title,
-      message: text,
-      confirmButtonText: confirmText,
-      cancelButtonText: cancelText,
-      showCancelButton: showCancel,
-      confirmButtonColor: THEME_COLOUR,
+  let removeLayer = () => {};
+  const backed = new Promise<false>((resolve) => {
+    removeLayer = openLayer(() => {
+      closeDialog();
+      resolve(false);
     });
-    return true;
-  } catch {
+  });
+  const answered = showDialog({
+    title,
+    message: text,
+    confirmButtonText: confirmText,
+    cancelButtonText: cancelText,
+    showCancelButton: showCancel,
+    confirmButtonColor: THEME_COLOUR,
+    closeOnPopstate: false,
+  }).then(
+    () => true,
     // Vant rejects on cancel.
-    return false;
+    () => false,
+  );
+  try {
+    return await Promise.race([answered, backed]);
+  } finally {
+    removeLayer();
   }
 }

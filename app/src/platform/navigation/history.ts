@@ -1,6 +1,6 @@
 // The screen stack mirrored into the browser's history: one entry per pushed screen, so the
-// browser's back button and the phone's back gesture close screens. Each entry carries the
-// depth it stands for; a pop to a lower depth is the user going back.
+// browser's back button and the phone's back gesture close screens (or first the layer over one).
+// Each entry carries the depth it stands for; a pop to a lower depth is the user going back.
 
 /** The browser history as the screen stack sees it. */
 export interface HistoryMirror {
@@ -27,8 +27,14 @@ function hashOf(path: string): string {
   return `#/${path}`;
 }
 
+/** What else the user's back may do before it closes a screen. */
+export interface HistoryMirrorOptions {
+  /** Closes the layer on top of the screen (a picker, a popup); false when none is up. */
+  closeLayer?: () => boolean;
+}
+
 /** A mirror over a window's history and its `popstate` events. */
-export function createHistoryMirror(win: Window = window): HistoryMirror {
+export function createHistoryMirror(win: Window = window, options: HistoryMirrorOptions = {}): HistoryMirror {
   // Entries of an earlier page session carry another id and are never taken for ours.
   const session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   const paths: string[] = [];
@@ -70,7 +76,10 @@ export function createHistoryMirror(win: Window = window): HistoryMirror {
       win.history.replaceState(stateAt(depth), '', hashOf(paths[depth] ?? ''));
       return;
     }
-    if (state.depth < depth) {
+    if (state.depth < depth && options.closeLayer?.()) {
+      // The back closed a layer: the screen stays, and so does its entry.
+      win.history.pushState(stateAt(depth), '', hashOf(paths[depth] ?? ''));
+    } else if (state.depth < depth) {
       const steps = depth - state.depth;
       depth = state.depth;
       paths.length = depth + 1;

@@ -1,2 +1,3 @@
+export { closeTopLayer, openLayer, useLayer } from './layers';
 export { closeOverlays, mountOverlay } from './mount';
 export type { OverlayEvents } from './mount';

@@ -1,4 +1,5 @@
 import { createApp, h, type Component } from 'vue';
+import { openLayer } from './layers';
 
 /** What an overlay component is handed: `settle` with its answer, then `closed` once its leave animation ended. */
 export interface OverlayEvents<R> {
@@ -21,6 +22,7 @@ export function mountOverlay<R, P extends object>(component: Component, props: P
     let settled = false;
     const takeDown = () => {
       open.delete(dismiss);
+      removeLayer();
       app.unmount();
       host.remove();
     };
@@ -36,12 +38,15 @@ export function mountOverlay<R, P extends object>(component: Component, props: P
           onSettle: (result: R) => {
             if (settled) return;
             settled = true;
+            // Answered: a back during its leave is the screen's again.
+            removeLayer();
             resolve(result);
           },
           onClosed: takeDown,
         } satisfies P & OverlayEvents<R>),
     });
     open.add(dismiss);
+    const removeLayer = openLayer(dismiss);
     app.mount(host);
   });
 }
