@@ -129,3 +129,21 @@ test('texts with "&", "#", "%", quotes and emoji survive the task → new record
   });
   expect(violations).toEqual([]);
 });
+
+test('a second tab starts again when the first signs out and in as somebody else, so nothing is saved as the wrong person', async ({ page, service }) => {
+  await signIn(page, service, DEMO.inspector);
+  const other = await page.context().newPage();
+  await other.goto(service.url);
+  await other.getByRole('button', { name: '添加排查记录' }).click();
+  await other.getByPlaceholder('输入隐患排查内容').fill('临边防护缺失');
+
+  await page.getByRole('navigation', { name: '主导航' }).getByText('我的', { exact: true }).click();
+  await screen(page).getByRole('button', { name: '退出登录' }).click();
+  await expect(page.getByPlaceholder('请输入手机号码')).toBeVisible();
+  await expect(other.getByText('登录状态已在其他页面变更')).toBeVisible();
+  await expect(other.getByPlaceholder('请输入手机号码')).toBeVisible();
+
+  await signInAgain(page, DEMO.officer);
+  await expect(other.getByText('首页', { exact: true })).toBeVisible();
+  await expect(other.getByPlaceholder('输入隐患排查内容')).toHaveCount(0);
+});

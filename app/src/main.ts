@@ -14,7 +14,7 @@ import { prepareToasts, showToast } from './platform/toast';
 import { Route, startLinkRoute } from './routeNames';
 import { SCREEN_MAP } from './routes';
 import { createClient, installClient, silenceTransportFailures } from './service';
-import { readSession } from './session';
+import { onSignInElsewhere, readSession } from './session';
 import { registerShellWorker } from './sw/register';
 
 /**
@@ -51,6 +51,11 @@ async function start(): Promise<void> {
       toast: showToast,
     }),
   );
+  // Another tab signed in or out: this one starts again from the stored session.
+  onSignInElsewhere(() => {
+    showToast('登录状态已在其他页面变更');
+    void stack.restartAt(Route.login);
+  });
   await stack.restartAt(Route.login);
   // What the first screens did not need comes once they are up: for a returning user, once the
   // login screen has handed over to home. Asked for earlier, these files would take the few
