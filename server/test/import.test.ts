@@ -126,6 +126,7 @@ describe('a bad organisation file', () => {
     ['a journal linking a record of another day', (file) => (file.enterprises[0].journals[0].day = -9), /不是当天的排查记录/],
     ['a file outside the folder', (file) => (file.enterprises[0].checkItems[0].photos = ['../helper.ts']), /不在导入文件所在的文件夹中/],
     ['a file that is no picture or document', (file) => (file.enterprises[0].checkItems[0].photos = ['files/notes.txt']), /文件 files\/notes\.txt 不是图片或文档/],
+    ['a risk in a grouping level of the catalogue', (file) => (file.enterprises[0].libraries[0].risks[0].path = '施工机械/起重机械'), /风险「塔吊倾覆」：目录「施工机械\/起重机械」只有2级：风险须放在第3级或更深的目录下/],
     ['a risk point with a content no record may hold', (file) => (file.enterprises[0].riskPoints[0].content = '检'.repeat(81)), /riskPoints\.0\.content/],
     ['a phone listed twice', (file) => (file.enterprises[1].people[0].phone = '13800000011'), /人员 13800000011（对照安全员）：手机号已存在/],
   ])('with %s is refused whole, naming the entry', async (_case, spoil, message) => {

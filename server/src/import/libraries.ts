@@ -6,6 +6,9 @@ import type { LibraryKind } from '../db/schema.js';
 import { fail, pathNames, type EnterpriseScope, type ImportContext } from './context.js';
 import type { EnterpriseEntry, LibraryEntry } from './format.js';
 
+/** Levels of the risk catalogue that only group other nodes. */
+const RISK_GROUPING_LEVELS = 2;
+
 /** The nodes of the trees of one enterprise and contract type, created as paths appear. */
 class LibraryTrees {
   private readonly nodes = new Map<string, { id: number; riskType: number | null }>();
@@ -110,6 +113,8 @@ export async function importLibraries(context: ImportContext, scope: EnterpriseS
     for (const [sortOrder, entry] of (library.risks ?? []).entries()) {
       const where = `${block}风险「${entry.riskDescribe.slice(0, 20)}」`;
       const { path, riskType, ...fields } = entry;
+      // The app lists the risks of a node below the catalogue's two grouping levels only.
+      if (pathNames(path).length <= RISK_GROUPING_LEVELS) fail(where, `目录「${path}」只有${pathNames(path).length}级：风险须放在第${RISK_GROUPING_LEVELS + 1}级或更深的目录下`);
       const node = await trees.node('risk', path, where);
       await trees.setRiskType(node, riskType, where);
       await context.db
