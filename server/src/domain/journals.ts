@@ -259,14 +259,15 @@ export async function createJournal({ db, time, user }: JournalContext, kind: Jo
   const projectId = idOf(body.departmentId);
   if (enterpriseId === null || projectId === null || Number.isNaN(enterpriseId) || Number.isNaN(projectId)) refuse(400, '请先选择项目');
   const fields = readJournalFields(body);
-  const day = time.today();
+  // One reading of the clock: a save across midnight is dated and timed by the same instant.
+  const now = time.nowText();
+  const day = now.slice(0, 10);
   try {
     await db.transaction().execute(async (trx) => {
       await requireJournalWriter(trx, kind, user.userId, { projectId, enterpriseId });
       const owner: JournalOwner = kind === 'personal' ? { kind, userId: user.userId, enterpriseId } : { kind, projectId };
       if (await writtenOn(trx, owner, day)) refuse(409, TODAY_WRITTEN_INFO);
       await checkLinks(trx, fields, { userId: user.userId, enterpriseId, projectId });
-      const now = time.nowText();
       const values = { ...EMPTY_FIELDS, ...fields, enterpriseId, projectId, departmentId: projectId, day, createdAt: now, updatedAt: now };
       if (kind === 'personal') await trx.insertInto('personalJournal').values({ ...values, userId: user.userId }).execute();
       else await trx.insertInto('projectJournal').values({ ...values, sceneImgs: '', writerId: user.userId }).execute();
