@@ -92,6 +92,18 @@ describe('password recovery', () => {
     expectRefusal(await t.app.inject({ method: 'POST', url: '/api/register/login', payload: { username: '13800000013', password: 'rectifier-pass' } }), 400);
   });
 
+  it('leaves no session to the sign-ins with the old password under way as it is set', async () => {
+    const phone = '13800000014';
+    const code = await codeFor(phone);
+    const signIn = () => t.app.inject({ method: 'POST', url: '/api/register/login', payload: { username: phone, password: 'reviewer-pass', code: '', prefix: 'APP_' } });
+    const before = Array.from({ length: 6 }, signIn);
+    const reset = t.app.inject({ method: 'POST', url: '/api//account/forgetPwd', payload: { username: phone, code, newPassword: 'changed-2' } });
+    const after = Array.from({ length: 6 }, signIn);
+    expect((await reset).json().info).toBe('密码修改成功');
+    const tokens = (await Promise.all([...before, ...after])).map((answer) => answer.json().data?.token as string | undefined).filter((token) => token !== undefined);
+    for (const token of tokens) expectRefusal(await t.app.inject({ method: 'GET', url: '/api//menu/appMenu?departmentId=1', headers: { authorization: token } }), 401);
+  });
+
   it.each([
     ['no new password', { newPassword: undefined }, '请输入新密码'],
     ['a short new password', { newPassword: 'abc' }, '密码长度应为6-20位'],

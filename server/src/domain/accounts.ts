@@ -106,7 +106,14 @@ export async function signInWithPassword(rules: AccountRules, phone: string, pas
     return found;
   });
   await clearAttempts(rules.db, limits.perPhone.key);
-  return signedIn(rules, account);
+  // The password was checked against the hash read before; a reset since then has ended every
+  // session, and must end this one too. The account is locked while its token is written, so the
+  // reset's change of it comes wholly before or wholly after.
+  return rules.db.transaction().execute(async (trx) => {
+    const now = await trx.selectFrom('account').select(['passwordHash', 'disabled']).where('id', '=', account.accountId).forUpdate().executeTakeFirst();
+    if (now === undefined || now.passwordHash !== account.passwordHash) refuse(400, '手机号或密码错误');
+    return signedIn({ ...rules, db: trx }, { ...account, disabled: now.disabled });
+  });
 }
 
 /** Sign-in with the code sent to the phone; failures count against the same limits. */
