@@ -22,6 +22,10 @@ beforeAll(async () => {
   t.app.get('/api/test/failure', async () => {
     throw new Error('a detail only the log may see');
   });
+  // What PostgreSQL throws at one of two transactions that waited on each other.
+  t.app.get('/api/test/conflict', async () => {
+    throw Object.assign(new Error('deadlock detected'), { code: '40P01' });
+  });
   token = await loginAs(t.app, '13800000011');
 });
 afterAll(() => t.close());
@@ -150,6 +154,10 @@ describe('bad input', () => {
     expect(response.json()).toEqual({ status: 500, info: '服务器内部错误', data: null });
     expect(response.body).not.toContain('detail');
     expect(logLines.join('')).toContain('a detail only the log may see');
+  });
+
+  it('answers a transaction the database rolled back for another with a refusal to send again, not a 500', async () => {
+    expectRefusal(await t.app.inject({ method: 'GET', url: '/api/test/conflict' }), 409, '操作冲突，请重试');
   });
 });
 

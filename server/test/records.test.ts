@@ -128,6 +128,21 @@ describe('entering a record', () => {
   });
 });
 
+describe('saves at the same moment', () => {
+  // On PostgreSQL two saves truly overlap: photos locked item by item, in each save's own order,
+  // would have each wait for the other.
+  it('stores two records naming the same photos in opposite orders, every time', async () => {
+    for (let round = 0; round < 20; round += 1) {
+      const [a, b] = [String(await uploadedFile(kit, INSPECTOR)), String(await uploadedFile(kit, INSPECTOR))];
+      const answers = await Promise.all([
+        kit.post(INSPECTOR, 'hiddenCheckManage/addBatch', [element(kit, { imgId: a }), element(kit, { imgId: b })]),
+        kit.post(INSPECTOR, 'hiddenCheckManage/addBatch', [element(kit, { imgId: b }), element(kit, { imgId: a })]),
+      ]);
+      expect(answers.map((answer) => answer.json().info)).toEqual(['保存成功', '保存成功']);
+    }
+  });
+});
+
 describe('the detail', () => {
   it('answers the item with signed photo addresses in order and its messages, to members of the project only', async () => {
     const photos = [await uploadedFile(kit, INSPECTOR), await uploadedFile(kit, INSPECTOR)];

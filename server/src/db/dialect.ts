@@ -221,6 +221,14 @@ export function isUnfitValue(error: unknown): boolean {
   return typeof code === 'string' && /^22[0-9A-Z]{3}$/.test(code);
 }
 
+/** SQLSTATEs of PostgreSQL ending one of two transactions that wait on each other: a deadlock, a serialisation failure. */
+const CONFLICTS = new Set(['40P01', '40001']);
+
+/** Whether PostgreSQL rolled a transaction back because another one stood in its way; sent again, it may well pass. */
+export function isConflict(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'code' in error && CONFLICTS.has(String((error as { code: unknown }).code));
+}
+
 /** SQLSTATE of a unique-key violation in PostgreSQL, and the error codes of SQLite for one. */
 const UNIQUE_VIOLATIONS = new Set(['23505', 'SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_PRIMARYKEY']);
 

@@ -48,7 +48,7 @@ export async function claimFiles(db: Db, claim: FileClaim): Promise<number[]> {
   const distinct = [...new Set(ids)];
   if (distinct.length === 0) return ids;
   // Locked until the save ends: a deletion of one of them waits for it, or it for the deletion.
-  const rows = await db.selectFrom('storedFile').select(['id', 'uploaderId', 'enterpriseId', 'deleted']).where('id', 'in', distinct).forUpdate().execute();
+  const rows = await db.selectFrom('storedFile').select(['id', 'uploaderId', 'enterpriseId', 'deleted']).where('id', 'in', distinct).orderBy('id').forUpdate().execute();
   const gone = new Set(rows.filter((row) => row.deleted !== 0 && row.enterpriseId === claim.enterpriseId).map((row) => row.id));
   const usable = (row: (typeof rows)[number]) =>
     gone.has(row.id) || (row.deleted === 0 && (row.enterpriseId === claim.enterpriseId || (row.enterpriseId === null && row.uploaderId === claim.userId)));
@@ -74,6 +74,16 @@ export async function claimFiles(db: Db, claim: FileClaim): Promise<number[]> {
   return kept;
 }
 
+/**
+ * Locks the files of attachment id lists, in id order, until the transaction ends. A transaction
+ * that locks files for several lists (the items of a record, the notices of a request) takes them
+ * all at once this way first: two taking them list by list in other orders would wait on each other.
+ */
+export async function lockFiles(trx: Db, lists: readonly string[]): Promise<void> {
+  const ids = idsOfLists(lists);
+  if (ids.length > 0) await trx.selectFrom('storedFile').select('id').where('id', 'in', ids).orderBy('id').forUpdate().execute();
+}
+
 /** The distinct ids of attachment id lists. */
 function idsOfLists(lists: readonly string[]): number[] {
   return [...new Set(lists.flatMap((list) => parseFileIds(list)))];
@@ -89,7 +99,9 @@ export const EVIDENCE_INFO = '该图片已是隐患整改的凭证，不能删�
  */
 export async function markEvidence(db: Db, lists: readonly string[], evidence: boolean): Promise<void> {
   const ids = idsOfLists(lists);
-  if (ids.length > 0) await db.updateTable('storedFile').set({ evidence: evidence ? 1 : 0 }).where('id', 'in', ids).execute();
+  if (ids.length === 0) return;
+  await lockFiles(db, lists);
+  await db.updateTable('storedFile').set({ evidence: evidence ? 1 : 0 }).where('id', 'in', ids).execute();
 }
 
 /** The ids of attachment id lists that still name live files. */
@@ -119,7 +131,7 @@ export async function deleteFiles(db: Db, store: FileStore, request: { ids: stri
   // Checked and marked under lock: a save making one of them evidence in between would otherwise
   // lose that evidence.
   const rows = await db.transaction().execute(async (trx) => {
-    const found = await trx.selectFrom('storedFile').select(['id', 'sha256', 'uploaderId', 'enterpriseId', 'evidence']).where('id', 'in', ids).forUpdate().execute();
+    const found = await trx.selectFrom('storedFile').select(['id', 'sha256', 'uploaderId', 'enterpriseId', 'evidence']).where('id', 'in', ids).orderBy('id').forUpdate().execute();
     if (found.length !== ids.length) refuse(404, FILE_NOT_FOUND_INFO);
     if (found.some((row) => row.uploaderId !== request.userId)) refuse(403, '只能删除自己上传的文件');
     if (found.some((row) => row.evidence !== 0)) refuse(409, EVIDENCE_INFO);

@@ -17,6 +17,7 @@ import {
 } from './checkItemInput.js';
 import { findItemForMember } from './checkItems.js';
 import type { LocalTime } from './clock.js';
+import { lockFiles } from './files.js';
 import { holdsRole, RECORDER_ROLES, requireProjectMember } from './projectAccess.js';
 import { refuse } from './refusal.js';
 import { nextPenaltyNumber } from './sequences.js';
@@ -71,6 +72,7 @@ export async function addRecord({ db, time, user }: RecordContext, batch: Fields
       if (task === undefined) refuse(400, '所选排查任务不属于该项目');
     }
     const fields = await resolveRecord(trx, projectId, record);
+    await lockFiles(trx, items.map((item) => item.imgId));
     const now = time.nowText();
     const rows: NewCheckItem[] = [];
     for (const [index, item] of items.entries()) {

@@ -54,6 +54,7 @@ export async function issueNotices({ db, time, user }: RecordContext, notices: F
 
   await db.transaction().execute(async (trx) => {
     await lockItems(trx, wanted.map((notice) => notice.id));
+    const photos: string[] = [];
     for (const { id, deadline } of wanted) {
       const { item } = await findItemForMember(trx, user.userId, id);
       if (item.createdBy !== user.userId) refuse(403, '只能下发本人录入的排查记录');
@@ -74,12 +75,14 @@ export async function issueNotices({ db, time, user }: RecordContext, notices: F
         .where('checkInform', '=', CheckInform.notIssued)
         .executeTakeFirst();
       if (result.numUpdatedRows === 0n) refuse(409, '该隐患已下发整改通知');
-      await markEvidence(trx, [item.imgId], true);
+      photos.push(item.imgId);
       await trx
         .insertInto('checkItemMessage')
         .values({ checkItemId: item.id, type: MessageType.notice, message: noticeText(deadline), imgId: '', reviewCheckStatus: null, authorId: user.userId, createdAt: now })
         .execute();
     }
+    // All the notices' photos at once, in one order whatever the order of the notices.
+    await markEvidence(trx, photos, true);
   });
 }
 
