@@ -1,7 +1,11 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { outboxSender } from '../src/sms/sender.js';
 import { buildTestServer, expectRefusal, type TestServer } from './helper.js';
 
 // A text-message gateway on loopback that answers with the status the test chooses.
@@ -51,6 +55,17 @@ describe('the outbox sender', () => {
     expect(log).toContain('text-message code written to the outbox');
     expect(log).toContain('136****0001');
     for (const { code } of lines) expect(log).not.toContain(code);
+  });
+
+  it('makes the data folder when nothing else has', async () => {
+    const parent = mkdtempSync(join(tmpdir(), 'qm-outbox-'));
+    try {
+      const dataDir = join(parent, 'not-yet', 'data');
+      await outboxSender(dataDir, outbox.app.time, outbox.app.log).send('13600000002', '123456');
+      expect(JSON.parse(readFileSync(join(dataDir, 'sms-outbox.jsonl'), 'utf8'))).toMatchObject({ phone: '13600000002', code: '123456' });
+    } finally {
+      rmSync(parent, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 // Text-message code senders, chosen by the QM_SMS setting.
 
-import { appendFile } from 'node:fs/promises';
+import { appendFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { LocalTime } from '../domain/clock.js';
@@ -25,6 +25,8 @@ export function outboxSender(dataDir: string, time: LocalTime, log: FastifyBaseL
   const file = join(dataDir, OUTBOX_FILE);
   return {
     async send(phone, code) {
+      // On PostgreSQL with QM_SECRET set, nothing else makes the data folder.
+      await mkdir(dataDir, { recursive: true });
       await appendFile(file, `${JSON.stringify({ phone, code, time: time.nowText() })}\n`, { mode: 0o600 });
       log.info({ phone: maskPhone(phone) }, 'text-message code written to the outbox');
     },
