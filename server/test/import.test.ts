@@ -1,10 +1,11 @@
-import { readFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays } from '../src/domain/clock.js';
 import { membershipsOf } from '../src/domain/membership.js';
 import { ImportError } from '../src/import/context.js';
-import { importOrganisation, parseOrganisationFile } from '../src/import/organisation.js';
+import { importOrganisation, parseOrganisationFile, readOrganisationFile } from '../src/import/organisation.js';
 import type { Database } from '../src/db/schema.js';
 import { buildTestServer, FIXTURE_FILE, type TestServer } from './helper.js';
 
@@ -140,5 +141,38 @@ describe('a bad organisation file', () => {
     else expect((error as ImportError).message).toMatch(message);
     const left = await counts(empty);
     expect(Object.entries(left).filter(([, count]) => count > 0)).toEqual([]);
+  });
+});
+
+describe('what the import reads', () => {
+  let empty: TestServer;
+  let folder: string;
+  beforeAll(async () => {
+    empty = await buildTestServer({ fixture: false });
+    folder = mkdtempSync(join(tmpdir(), 'qm-import-'));
+  });
+  afterAll(async () => {
+    await empty.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('follows no link out of the organisation file’s folder, and loads nothing then', async () => {
+    // The folder's "files" leads to the fixture's photos, elsewhere on the machine.
+    symlinkSync(join(dirname(FIXTURE_FILE), 'files'), join(folder, 'files'));
+    const error = await importOrganisation(empty.app.db, parseOrganisationFile(fixture()), { baseDir: folder, files: empty.app.files, time: empty.app.time }).catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(ImportError);
+    expect((error as ImportError).message).toMatch(/文件 files\/\S+ 不在导入文件所在的文件夹中/);
+    expect(Object.entries(await counts(empty)).filter(([, count]) => count > 0)).toEqual([]);
+  });
+
+  it.each([
+    ['in GBK', Buffer.from([0x7b, 0x22, 0xb2, 0xe2, 0x22, 0x3a, 0x31, 0x7d]), /不是 UTF-8 编码的文本/],
+    ['in UTF-8 with a byte-order mark', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('{"enterprises":[]}')]), null],
+  ])('reads a file %s strictly', async (_case, bytes, refusal) => {
+    const path = join(folder, 'organisation.json');
+    writeFileSync(path, bytes);
+    const read = readOrganisationFile(path);
+    if (refusal === null) await expect(read).resolves.toMatchObject({ baseDir: folder });
+    else await expect(read).rejects.toThrow(refusal);
   });
 });

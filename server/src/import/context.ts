@@ -1,7 +1,7 @@
 // What the sections of an import share: the transaction, the day it is loaded, the files
 // stored so far, the dictionaries, and what each enterprise's keys stand for.
 
-import { readFile } from 'node:fs/promises';
+import { readFile, realpath } from 'node:fs/promises';
 import { isAbsolute, relative, resolve } from 'node:path';
 import type { Db } from '../db/database.js';
 import type { DepartmentKind, RoleKey } from '../db/schema.js';
@@ -161,9 +161,16 @@ export class ImportContext {
 
   /** Stores a file given by a path relative to the organisation file; each path once per enterprise. */
   async fileId(path: string, enterpriseId: number, where: string): Promise<number> {
+    const outside = () => fail(where, `文件 ${path} 不在导入文件所在的文件夹中`);
+    const isInside = (folder: string, file: string) => {
+      const inside = relative(folder, file);
+      return inside !== '' && !inside.startsWith('..') && !isAbsolute(inside);
+    };
     const file = resolve(this.options.baseDir, path);
-    const inside = relative(this.options.baseDir, file);
-    if (inside === '' || inside.startsWith('..') || isAbsolute(inside)) fail(where, `文件 ${path} 不在导入文件所在的文件夹中`);
+    if (!isInside(this.options.baseDir, file)) outside();
+    // A link in the folder may point anywhere: what is read is where it leads.
+    const [folder, target] = await Promise.all([realpath(this.options.baseDir), realpath(file)]).catch(() => fail(where, `文件 ${path} 无法读取`));
+    if (!isInside(folder, target)) outside();
     const cacheKey = `${enterpriseId}\n${file}`;
     const known = this.storedFiles.get(cacheKey);
     if (known !== undefined) return known;

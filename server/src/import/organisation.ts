@@ -39,9 +39,16 @@ export function parseOrganisationFile(value: unknown): OrganisationFile {
 /** Reads and checks an organisation file; its file paths are relative to its folder. */
 export async function readOrganisationFile(path: string): Promise<{ file: OrganisationFile; baseDir: string }> {
   const absolute = resolve(path);
-  const text = await readFile(absolute, 'utf8').catch(() => {
+  const bytes = await readFile(absolute).catch(() => {
     throw new ImportError(`导入文件 ${path} 无法读取`);
   });
+  let text: string;
+  try {
+    // Strictly: a file in another encoding would otherwise load as garbled names. A leading BOM is dropped.
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new ImportError(`导入文件 ${path} 不是 UTF-8 编码的文本`);
+  }
   let value: unknown;
   try {
     value = JSON.parse(text);
