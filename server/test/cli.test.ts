@@ -1,6 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Migrator, type Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { runCommand, type Output } from '../src/cli.js';
 import { migrateDown, migrateToLatest, openDatabase } from '../src/db/database.js';
@@ -57,6 +58,36 @@ describe('migrations', () => {
       const again = await migrateToLatest(database);
       expect(again.applied).toHaveLength(count);
       expect((await migrateToLatest(database)).applied).toEqual([]);
+    } finally {
+      await database.db.destroy();
+      await postgres?.drop();
+    }
+  });
+
+  it('leave the schema as it was when a run stops part-way', async () => {
+    const postgres = onPostgres ? await createTestDatabase() : null;
+    const settings = readSettings({ ...env(), ...(postgres === null ? {} : { QM_DATABASE_URL: postgres.url }) });
+    const database = openDatabase(settings.database);
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    const table = (name: string) => async (db: Kysely<any>) => void (await db.schema.createTable(name).addColumn('id', 'integer').execute());
+    const run = new Migrator({
+      db: database.db.withoutPlugins(),
+      provider: {
+        getMigrations: async () => ({
+          '0001_first': { up: table('first_table') },
+          '0002_second': {
+            up: async (db) => {
+              await table('second_table')(db);
+              throw new Error('stopped');
+            },
+          },
+        }),
+      },
+    });
+    try {
+      expect((await run.migrateToLatest()).error).toEqual(new Error('stopped'));
+      const tables = await database.db.introspection.getTables();
+      expect(tables.map((entry) => entry.name).filter((name) => name.endsWith('_table'))).toEqual([]);
     } finally {
       await database.db.destroy();
       await postgres?.drop();

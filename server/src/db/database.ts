@@ -6,7 +6,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { CamelCasePlugin, Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationResultSet, type SqliteDatabase as KyselySqlite } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSettings } from '../settings.js';
-import { RowLocksDropped, SqliteLikeColumns, withStorableTexts, type DialectName } from './dialect.js';
+import { RowLocksDropped, SqliteLikeColumns, withStorableTexts, withTransactionalMigrations, type DialectName } from './dialect.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 
@@ -49,7 +49,7 @@ export function openDatabase(settings: DatabaseSettings): OpenDatabase {
       // Another process (an import while serving) may hold the write lock for a moment.
       database.pragma('busy_timeout = 5000');
       const db = new Kysely<Database>({
-        dialect: withStorableTexts(new SqliteDialect({ database: keptStatements(database) })),
+        dialect: withStorableTexts(withTransactionalMigrations(new SqliteDialect({ database: keptStatements(database) }))),
         plugins: [new RowLocksDropped(), new CamelCasePlugin()],
       });
       return { db, dialect: settings.dialect };

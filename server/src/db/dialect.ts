@@ -6,6 +6,7 @@ import {
   OperationNodeTransformer,
   RawNode,
   SelectQueryNode,
+  SqliteAdapter,
   sql,
   type ColumnDefinitionBuilder,
   type ColumnDefinitionNode,
@@ -20,6 +21,7 @@ import {
   type QueryCompiler,
   type QueryResult,
   type RootOperationNode,
+  type SqliteDialect,
   type SelectModifierNode,
   type TransactionSettings,
   type UnknownRow,
@@ -108,6 +110,27 @@ export class RowLocksDropped implements KyselyPlugin {
   async transformResult({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
     return result;
   }
+}
+
+/** SQLite's adapter, but with its schema changes inside transactions, as SQLite allows. */
+class MigratingSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+/**
+ * SQLite as Kysely's migrator should see it: a run of migrations in one transaction, so that a
+ * run stopped part-way (the process killed, a migration failing) leaves the schema as it was, not
+ * half-changed and unable to start again.
+ */
+export function withTransactionalMigrations(dialect: SqliteDialect): Dialect {
+  return {
+    createAdapter: () => new MigratingSqliteAdapter(),
+    createDriver: () => dialect.createDriver(),
+    createQueryCompiler: () => dialect.createQueryCompiler(),
+    createIntrospector: (db) => dialect.createIntrospector(db),
+  };
 }
 
 /** The answer to a text the database cannot keep. */
