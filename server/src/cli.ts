@@ -5,6 +5,7 @@ import { buildServer } from './app.js';
 import { BackupError, backupDatabase } from './db/backup.js';
 import { migrateDown, migrateToLatest, openDatabase, type OpenDatabase } from './db/database.js';
 import { LocalTime, systemClock } from './domain/clock.js';
+import { Refusal } from './domain/refusal.js';
 import { FileStore } from './files/store.js';
 import { ImportError, type ImportSummary } from './import/context.js';
 import { seedDemo, type DemoSeed } from './import/demo.js';
@@ -63,11 +64,20 @@ export async function serve(settings: Settings, output: Output): Promise<void> {
     await app.close();
     process.exit(0);
   };
-  // Before the service says it listens: a stop asked for as soon as it does is a clean one too.
-  process.once('SIGTERM', (signal) => void stop(signal));
-  process.once('SIGINT', (signal) => void stop(signal));
-  await app.listen({ port: settings.port, host: settings.host });
+  // The demo's password is generated once: printed before anything else can fail, or it is lost.
   if (app.demoSeed !== null) for (const line of demoLines(app.demoSeed)) output.out(line);
+  // Before the service says it listens: a stop asked for as soon as it does is a clean one too.
+  const onSignal = (signal: NodeJS.Signals) => void stop(signal);
+  process.once('SIGTERM', onSignal);
+  process.once('SIGINT', onSignal);
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    process.off('SIGTERM', onSignal);
+    process.off('SIGINT', onSignal);
+    await app.close();
+    throw error;
+  }
   output.out(`Quellmark listening on http://${settings.host}:${(app.server.address() as AddressInfo).port}`);
 }
 
@@ -128,8 +138,15 @@ export async function runCommand(args: string[], env: NodeJS.ProcessEnv, output:
         return 2;
     }
   } catch (error) {
-    const known = error instanceof SettingsError || error instanceof ImportError || error instanceof BackupError;
+    // A system's or a database's own error (a port in use, a folder that cannot be written) says
+    // what is wrong in its message; only a fault of the service itself needs its stack.
+    const known = error instanceof SettingsError || error instanceof ImportError || error instanceof BackupError || error instanceof Refusal || hasCode(error);
     output.err(known ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error));
     return 1;
   }
+}
+
+/** An error of the system or of a database library, which names itself with a code. */
+function hasCode(error: unknown): error is Error & { code: string } {
+  return error instanceof Error && typeof (error as { code?: unknown }).code === 'string';
 }

@@ -1,4 +1,5 @@
 import { mkdtempSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Migrator, type Kysely } from 'kysely';
@@ -34,6 +35,20 @@ describe('the command line', () => {
     const unknown = capture();
     expect(await runCommand(['frobnicate'], env(), unknown)).toBe(2);
     expect(unknown.errors[0]).toMatch(/^usage:/);
+  });
+
+  it('prints the demo’s password before it fails to listen, and says why in one line', async () => {
+    const busy = createServer();
+    await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+    try {
+      const output = capture();
+      const { port } = busy.address() as AddressInfo;
+      expect(await runCommand(['serve'], { ...env(), QM_PORT: String(port), QM_HOST: '127.0.0.1', QM_APP_DIR: tmpdir() }, output)).toBe(1);
+      expect(output.lines.some((line) => line.startsWith('Demo accounts (password '))).toBe(true);
+      expect(output.errors).toEqual([`listen EADDRINUSE: address already in use 127.0.0.1:${port}`]);
+    } finally {
+      busy.close();
+    }
   });
 
   it('seeds the demo and prints its accounts with the password', async () => {
