@@ -26,6 +26,10 @@ beforeAll(async () => {
   t.app.get('/api/test/conflict', async () => {
     throw Object.assign(new Error('deadlock detected'), { code: '40P01' });
   });
+  // What SQLite throws once another process has held its write lock past the wait.
+  t.app.get('/api/test/busy', async () => {
+    throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+  });
   token = await loginAs(t.app, '13800000011');
 });
 afterAll(() => t.close());
@@ -156,8 +160,9 @@ describe('bad input', () => {
     expect(logLines.join('')).toContain('a detail only the log may see');
   });
 
-  it('answers a transaction the database rolled back for another with a refusal to send again, not a 500', async () => {
+  it('answers a transaction the database rolled back for another, or a database busy with another process, with a refusal to send again, not a 500', async () => {
     expectRefusal(await t.app.inject({ method: 'GET', url: '/api/test/conflict' }), 409, '操作冲突，请重试');
+    expectRefusal(await t.app.inject({ method: 'GET', url: '/api/test/busy' }), 503, '系统繁忙，请稍后重试');
   });
 });
 

@@ -252,6 +252,11 @@ export function isConflict(error: unknown): boolean {
   return typeof error === 'object' && error !== null && 'code' in error && CONFLICTS.has(String((error as { code: unknown }).code));
 }
 
+/** Whether SQLite gave up waiting for another process's write (an import while serving). */
+export function isBusy(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'code' in error && String((error as { code: unknown }).code).startsWith('SQLITE_BUSY');
+}
+
 /** SQLSTATE of a unique-key violation in PostgreSQL, and the error codes of SQLite for one. */
 const UNIQUE_VIOLATIONS = new Set(['23505', 'SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_CONSTRAINT_PRIMARYKEY']);
 

@@ -4,7 +4,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
-import { isConflict, isUnfitValue } from '../db/dialect.js';
+import { isBusy, isConflict, isUnfitValue } from '../db/dialect.js';
 import { Refusal } from '../domain/refusal.js';
 import { failure } from './envelope.js';
 
@@ -14,6 +14,8 @@ export const INTERNAL_ERROR_INFO = '服务器内部错误';
 export const MALFORMED_INFO = '请求格式错误';
 /** The answer to a save the database rolled back for another one at the same moment. */
 export const CONFLICT_INFO = '操作冲突，请重试';
+/** The answer while another process holds the database's write lock for longer than a request waits. */
+export const BUSY_INFO = '系统繁忙，请稍后重试';
 /** The answer to a number or text the database cannot take for what it names. */
 export const UNFIT_VALUE_INFO = '参数错误：取值超出范围';
 
@@ -60,6 +62,10 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
   if (error.validation !== undefined) return send(reply, 400, validationInfo(error.validation));
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return send(reply, 413, '请求内容过大');
   if (isUnfitValue(error)) return send(reply, 400, UNFIT_VALUE_INFO);
+  if (isBusy(error)) {
+    request.log.warn({ code: (error as { code?: unknown }).code, method: request.method, url: request.url }, 'database busy');
+    return send(reply, 503, BUSY_INFO);
+  }
   if (isConflict(error)) {
     request.log.warn({ code: (error as { code?: unknown }).code, method: request.method, url: request.url }, 'transaction conflict');
     return send(reply, 409, CONFLICT_INFO);

@@ -128,6 +128,8 @@ export class ImportContext {
   constructor(
     readonly db: Db,
     readonly options: ImportOptions,
+    /** Each person's password hash, made before the transaction. */
+    readonly passwordHashes: ReadonlyMap<object, string> = new Map(),
   ) {
     this.today = options.time.today();
     this.now = options.time.nowText();

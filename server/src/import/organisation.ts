@@ -58,10 +58,26 @@ export async function readOrganisationFile(path: string): Promise<{ file: Organi
   return { file: parseOrganisationFile(value), baseDir: dirname(absolute) };
 }
 
+/**
+ * Each person's password hashed, before the import's transaction opens: a hash takes tens of
+ * milliseconds, and on SQLite the transaction holds the one write lock the running service needs.
+ */
+async function passwordHashes(file: OrganisationFile, defaultPassword: string | undefined): Promise<Map<object, string>> {
+  const people = file.enterprises.flatMap((enterprise) => enterprise.people);
+  const hashes = await Promise.all(
+    people.map(async (person) => {
+      const password = person.password ?? defaultPassword;
+      return password === undefined ? null : ([person, await hashPassword(password)] as const);
+    }),
+  );
+  return new Map(hashes.filter((entry) => entry !== null));
+}
+
 /** Loads an organisation file in one transaction; nothing is kept when any entry is bad. */
 export async function importOrganisation(db: Db, file: OrganisationFile, options: ImportOptions): Promise<ImportSummary> {
+  const hashes = await passwordHashes(file, options.defaultPassword);
   return db.transaction().execute(async (trx) => {
-    const context = new ImportContext(trx, options);
+    const context = new ImportContext(trx, options, hashes);
     await importDictionaries(context, file.dictionaries ?? {});
     await importAppVersions(context, file.appVersions ?? []);
     for (const enterprise of file.enterprises) await importEnterprise(context, enterprise);
@@ -189,12 +205,11 @@ async function importPeople(context: ImportContext, scope: EnterpriseScope, peop
     const taken = await context.db.selectFrom('account').select('id').where('username', '=', person.phone).executeTakeFirst();
     if (taken !== undefined || scope.people.has(person.phone)) fail(where, '手机号已存在');
     const tradeScope = person.industries.map((name) => context.entryId(INDUSTRY, name, where)).join(',');
-    const password = person.password ?? context.options.defaultPassword;
     const account = await context.db
       .insertInto('account')
       .values({
         username: person.phone,
-        passwordHash: password === undefined ? null : await hashPassword(password),
+        passwordHash: context.passwordHashes.get(person) ?? null,
         accountType: 1,
         disabled: person.disabled === true ? 1 : 0,
         createdAt: context.now,
