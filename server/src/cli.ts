@@ -61,7 +61,13 @@ export async function serve(settings: Settings, output: Output): Promise<void> {
   const stop = async (signal: string) => {
     stopping = true;
     app.log.info({ signal }, 'stopping: finishing requests in flight');
+    // A client that stopped sending (a phone out of coverage mid-upload) would hold the stop for ever.
+    const cut = setTimeout(() => {
+      app.log.warn({ graceSeconds: settings.stopGraceSeconds }, 'stopping: cutting the connections still open');
+      app.server.closeAllConnections();
+    }, settings.stopGraceSeconds * 1000);
     await app.close();
+    clearTimeout(cut);
     process.exit(0);
   };
   // The demo's password is generated once: printed before anything else can fail, or it is lost.

@@ -60,6 +60,8 @@ export interface Settings {
   tokenTtlHours: number;
   uploadLimitMb: number;
   linkTtlSeconds: number;
+  /** How long a stop waits for the requests in flight before it cuts their connections. */
+  stopGraceSeconds: number;
   reviewDays: number;
   /** IANA time zone of the enterprises' local dates and times. */
   timeZone: string;
@@ -114,6 +116,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     tokenTtlHours: integer(env, 'QM_TOKEN_TTL_HOURS', 168, 1, 24 * 365),
     uploadLimitMb: integer(env, 'QM_UPLOAD_LIMIT_MB', 20, 1, 1024),
     linkTtlSeconds: integer(env, 'QM_LINK_TTL_SECONDS', 3600, 1, 7 * 24 * 3600),
+    stopGraceSeconds: integer(env, 'QM_STOP_GRACE_SECONDS', 30, 0, 3600),
     reviewDays: integer(env, 'QM_REVIEW_DAYS', 3, 0, 365),
     timeZone: timeZone(env),
     appDir: resolve(cwd, text(env, 'QM_APP_DIR') ?? resolve(repoRoot, 'app', 'dist')),

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
@@ -64,5 +64,17 @@ describe('the file store', () => {
 
   it('never takes a path from outside', () => {
     expect(() => t.app.files.pathOf('../../etc/passwd')).toThrow();
+  });
+
+  it('clears the uploads a stopped process left, keeping those still being written', async () => {
+    const store = new FileStore(mkdtempSync(join(tmpdir(), 'quellmark-files-')));
+    const incoming = join(store.root, 'incoming');
+    mkdirSync(incoming);
+    for (const name of ['left', 'live']) writeFileSync(join(incoming, name), 'part of a photo');
+    const twoHoursAgo = (Date.now() - 2 * 60 * 60 * 1000) / 1000;
+    utimesSync(join(incoming, 'left'), twoHoursAgo, twoHoursAgo);
+    expect(await store.sweepIncoming(60 * 60 * 1000)).toBe(1);
+    expect(readdirSync(incoming)).toEqual(['live']);
+    expect(await new FileStore(join(store.root, 'none')).sweepIncoming(0)).toBe(0);
   });
 });

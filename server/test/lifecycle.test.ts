@@ -86,6 +86,28 @@ describe.skipIf(onPostgres)('SIGTERM', () => {
   }, 60_000);
 });
 
+describe.skipIf(onPostgres)('SIGTERM with a client that stopped sending', () => {
+  it('cuts its connection after the grace and ends with 0', async () => {
+    const dataDir = folder();
+    const service = await startChild(dataDir, { QM_STOP_GRACE_SECONDS: '1' });
+    const token = await signInChild(service.url, DEMO_INSPECTOR);
+    // A photo upload whose client goes quiet after its first bytes.
+    const { hostname, port } = new URL(service.url);
+    const boundary = 'stalled-upload';
+    const stalled = request({ hostname, port, method: 'POST', path: '/api//fileRelation/add', headers: { authorization: token, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': 5_000_000 } });
+    stalled.on('error', () => undefined);
+    stalled.write(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="site.png"\r\nContent-Type: image/png\r\n\r\n`);
+    stalled.write(Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(200_000, 7)]));
+    await new Promise((done) => setTimeout(done, 500));
+    const stoppedAt = Date.now();
+    service.child.kill('SIGTERM');
+    expect(await service.exited).toEqual({ code: 0, signal: null });
+    expect(Date.now() - stoppedAt).toBeLessThan(10_000);
+    expect(service.output()).toContain('stopping: cutting the connections still open');
+    stalled.destroy();
+  }, 60_000);
+});
+
 describe.skipIf(onPostgres)('SIGTERM at once', () => {
   it('sent the moment the service says it listens, still stops it cleanly', async () => {
     const dataDir = folder();

@@ -15,10 +15,16 @@ export function filesRoot(dataDir: string): string {
   return join(dataDir, 'files');
 }
 
-/** Decorates the server with the file store of the files folder. */
+/** How long an upload's temporary file may go unwritten before a starting service takes it for a leftover. */
+const LEFTOVER_AFTER_MS = 60 * 60 * 1000;
+
+/** Decorates the server with the file store of the files folder, cleared of what stopped uploads left. */
 export const filesPlugin = fp(
   async (app) => {
-    app.decorate('files', new FileStore(app.settings.filesDir));
+    const files = new FileStore(app.settings.filesDir);
+    const removed = await files.sweepIncoming(LEFTOVER_AFTER_MS);
+    if (removed > 0) app.log.info({ removed }, 'removed files left by uploads that never ended');
+    app.decorate('files', files);
   },
   { name: 'files', dependencies: ['settings'] },
 );

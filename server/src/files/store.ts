@@ -4,7 +4,7 @@
 
 import { createHash, randomUUID } from 'node:crypto';
 import { createReadStream, rmSync, type ReadStream } from 'node:fs';
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -55,6 +55,23 @@ export class FileStore {
   pathOf(sha256: string): string {
     if (!/^[0-9a-f]{64}$/.test(sha256)) throw new Error(`not a SHA-256: ${sha256}`);
     return join(this.root, sha256.slice(0, 2), sha256);
+  }
+
+  /**
+   * Removes what uploads left in the temporary folder when their process ended before they did
+   * (a kill, a stop that could not wait for a stalled client). Files written to within
+   * `olderThanMs` stay: another process sharing the folder may be receiving them.
+   */
+  async sweepIncoming(olderThanMs: number, now = Date.now()): Promise<number> {
+    const incoming = join(this.root, 'incoming');
+    const names = await readdir(incoming).catch(() => [] as string[]);
+    let removed = 0;
+    for (const name of names) {
+      const path = join(incoming, name);
+      const stale = await stat(path).then((entry) => entry.isFile() && now - entry.mtimeMs > olderThanMs, () => false);
+      if (stale && (await rm(path, { force: true }).then(() => true, () => false))) removed += 1;
+    }
+    return removed;
   }
 
   /**
