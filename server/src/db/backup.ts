@@ -1,5 +1,6 @@
 // A consistent copy of the live database, taken while the service keeps writing.
 
+import { randomUUID } from 'node:crypto';
 import { existsSync, realpathSync, renameSync, rmSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
@@ -36,8 +37,8 @@ export async function backupDatabase(settings: DatabaseSettings, target: string)
   if (!existsSync(dirname(file))) throw new BackupError(`${dirname(file)}: the folder does not exist`);
   if (samePath(file, settings.file)) throw new BackupError(`${file}: a backup cannot replace the database itself`);
 
-  const partial = join(dirname(file), `.${basename(file)}.partial`);
-  rmSync(partial, { force: true });
+  // A name of its own: two backups to one file at once must not write into each other's copy.
+  const partial = join(dirname(file), `.${basename(file)}.${randomUUID()}.partial`);
   const source = new SqliteDatabase(settings.file, { fileMustExist: true });
   try {
     source.pragma('busy_timeout = 5000');
