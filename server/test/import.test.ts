@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -141,6 +141,9 @@ describe('a bad organisation file', () => {
     else expect((error as ImportError).message).toMatch(message);
     const left = await counts(empty);
     expect(Object.entries(left).filter(([, count]) => count > 0)).toEqual([]);
+    // Nor the bytes of the photos it had stored before the bad entry.
+    const root = empty.app.files.root;
+    expect(existsSync(root) ? readdirSync(root, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()).map((entry) => entry.name) : []).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 // What the sections of an import share: the transaction, the day it is loaded, the files
 // stored so far, the dictionaries, and what each enterprise's keys stand for.
 
+import { createHash } from 'node:crypto';
 import { readFile, realpath } from 'node:fs/promises';
 import { isAbsolute, relative, resolve } from 'node:path';
 import type { Db } from '../db/database.js';
@@ -130,6 +131,8 @@ export class ImportContext {
     readonly options: ImportOptions,
     /** Each person's password hash, made before the transaction. */
     readonly passwordHashes: ReadonlyMap<object, string> = new Map(),
+    /** The hashes of the contents stored, whose bytes a failed import takes back. */
+    readonly storedContents: Set<string> = new Set(),
   ) {
     this.today = options.time.today();
     this.now = options.time.nowText();
@@ -188,6 +191,7 @@ export class ImportContext {
       throw error;
     });
     this.storedFiles.set(cacheKey, id);
+    this.storedContents.add(createHash('sha256').update(content).digest('hex'));
     this.summary.files += 1;
     return id;
   }

@@ -6,6 +6,7 @@ import { Value } from 'typebox/value';
 import type { Db } from '../db/database.js';
 import { INDUSTRY } from '../domain/dictionary.js';
 import { hashPassword } from '../domain/passwords.js';
+import { removeUnused } from '../files/store.js';
 import {
   departmentOf,
   fail,
@@ -76,13 +77,20 @@ async function passwordHashes(file: OrganisationFile, defaultPassword: string | 
 /** Loads an organisation file in one transaction; nothing is kept when any entry is bad. */
 export async function importOrganisation(db: Db, file: OrganisationFile, options: ImportOptions): Promise<ImportSummary> {
   const hashes = await passwordHashes(file, options.defaultPassword);
-  return db.transaction().execute(async (trx) => {
-    const context = new ImportContext(trx, options, hashes);
-    await importDictionaries(context, file.dictionaries ?? {});
-    await importAppVersions(context, file.appVersions ?? []);
-    for (const enterprise of file.enterprises) await importEnterprise(context, enterprise);
-    return context.summary;
-  });
+  const stored = new Set<string>();
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const context = new ImportContext(trx, options, hashes, stored);
+      await importDictionaries(context, file.dictionaries ?? {});
+      await importAppVersions(context, file.appVersions ?? []);
+      for (const enterprise of file.enterprises) await importEnterprise(context, enterprise);
+      return context.summary;
+    });
+  } catch (error) {
+    // The rows went with the transaction; the bytes it wrote go too, unless a record holds the same content.
+    for (const sha256 of stored) await removeUnused(db, options.files, sha256);
+    throw error;
+  }
 }
 
 async function importDictionaries(context: ImportContext, dictionaries: Record<string, string[]>): Promise<void> {
