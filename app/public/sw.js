@@ -2,7 +2,8 @@
 // The page registers this worker as /sw.js?build=<its entry chunk>: a new build is a new script
 // URL, hence a new worker with a cache of its own, and the old build's cache goes when it takes
 // over. index.html is answered from the cache and refreshed behind it, so the start after a
-// deployment picks up the new build. Hashed assets never change and are kept as first fetched.
+// deployment picks up the new build; a fresh page is kept only with the files it starts from.
+// Hashed assets never change and are kept as first fetched.
 // Data (the API, stored files, the operator's settings) always goes to the network.
 
 const PREFIX = 'quellmark-shell-';
@@ -57,19 +58,46 @@ function isData(url) {
   return NEVER_CACHED.some((prefix) => url.pathname === prefix || url.pathname.startsWith(prefix));
 }
 
-/** The cached page at once, a fresh copy put in its place for the next start. */
+/**
+ * Puts a fresh page in the kept one's place together with the files it starts from, or leaves
+ * the kept one when they cannot all be had: a page of another build whose entry is missing would
+ * start blank offline, or once that build is gone again.
+ */
+async function keepPage(cache, page) {
+  const missing = [];
+  for (const file of shellFiles(await page.clone().text())) if (!(await cache.match(file))) missing.push(file);
+  await cache.addAll(missing);
+  await cache.put(SHELL_PAGE, page);
+}
+
+/** The page fetched again and kept for the next start; nothing when the network or a file fails. */
+async function refreshPage(cache) {
+  const page = await fetchPage().catch(() => undefined);
+  if (page) await keepPage(cache, page.clone()).catch(() => undefined);
+  return page;
+}
+
+/** The cached page at once, refreshed behind it for the next start. */
 async function shellPage(event) {
   const cache = await caches.open(CACHE);
   const cached = await cache.match(SHELL_PAGE);
-  const refresh = fetchPage()
-    .then((response) => cache.put(SHELL_PAGE, response.clone()).then(() => response))
-    .catch(() => undefined);
-  if (cached) {
-    event.waitUntil(refresh);
-    return cached;
-  }
+  const refresh = refreshPage(cache);
+  event.waitUntil(refresh);
+  if (cached) return cached;
   return (await refresh) || Response.error();
 }
+
+// The page asks for a refresh when a screen's file is gone from the service (a deployment): it
+// then reloads from the page kept here, which is the new build's once this settles.
+self.addEventListener('message', (event) => {
+  if (event.data !== 'refresh-page') return;
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then(refreshPage)
+      .then(() => event.ports[0]?.postMessage('refreshed')),
+  );
+});
 
 /** A hashed asset from the cache, else from the network and kept. */
 async function asset(request) {

@@ -23,8 +23,11 @@ class Caches {
     return {
       match: async (request: Asked) => store.get(path(request))?.clone(),
       put: async (request: Asked, response: Response) => void store.set(path(request), response),
+      // As a browser's: every file or none, refused when one does not answer with success.
       addAll: async (paths: string[]) => {
-        for (const each of paths) store.set(each, await network(each));
+        const responses = await Promise.all(paths.map((each) => network(each)));
+        if (responses.some((response) => !response.ok)) throw new TypeError('a file of the list failed');
+        paths.forEach((each, index) => store.set(each, responses[index]!));
       },
     };
   }
@@ -68,6 +71,12 @@ function startWorker(build: string, caches: Caches) {
     activate: () => waitFor('activate'),
     /** The worker's answer to a GET, or undefined when it leaves the request to the network. */
     get: (path: string, mode = 'cors') => waitFor('fetch', { request: { url: new URL(path, ORIGIN).href, method: 'GET', mode } }),
+    /** A message from the page; answers what the worker replied on the channel. */
+    ask: async (data: string) => {
+      const replies: unknown[] = [];
+      await waitFor('message', { data, ports: [{ postMessage: (reply: unknown) => replies.push(reply) }] });
+      return replies;
+    },
   };
 }
 
@@ -126,5 +135,40 @@ describe('the shell worker', () => {
     await next.install();
     await next.activate();
     expect([...caches.stores.keys()].sort()).toEqual(['quellmark-shell-index-B.js', 'something-else']);
+  });
+
+  describe('a page of another build', () => {
+    const deployB = () => {
+      served = { ...served, '/index.html': PAGE('B'), '/assets/index-B.js': 'entry B', '/assets/index-B.css': 'style B', '/assets/home-B.js': 'home B', '/assets/home-B.css': 'home style B', '/assets/toast-B.js': 'toast B' };
+    };
+
+    it('is kept with the files it starts from, so the next start runs it without the network', async () => {
+      const old = startWorker('A', new Caches());
+      await old.install();
+      deployB();
+      await old.get('/', 'navigate');
+      served = {};
+      expect(await (await old.get('/', 'navigate'))!.text()).toBe(PAGE('B'));
+      expect(await (await old.get('/assets/index-B.js'))!.text()).toBe('entry B');
+      expect(await (await old.get('/assets/home-B.js'))!.text()).toBe('home B');
+    });
+
+    it('is not kept while a file it starts from cannot be had: the kept page stays', async () => {
+      const old = startWorker('A', new Caches());
+      await old.install();
+      deployB();
+      delete served['/assets/index-B.js'];
+      await old.get('/', 'navigate');
+      expect(await (await old.get('/', 'navigate'))!.text()).toBe(PAGE('A'));
+    });
+
+    it('is kept when the page asks, before it reloads', async () => {
+      const old = startWorker('A', new Caches());
+      await old.install();
+      deployB();
+      expect(await old.ask('refresh-page')).toEqual(['refreshed']);
+      served = {};
+      expect(await (await old.get('/', 'navigate'))!.text()).toBe(PAGE('B'));
+    });
   });
 });
