@@ -233,15 +233,19 @@ function savepointStepOf(driver: Driver, step: SavepointStep): NonNullable<Drive
 
 const innerOf = (connection: DatabaseConnection) => (connection instanceof StorableTextsConnection ? connection.inner : connection);
 
+/** The code a database error names itself by (a SQLSTATE, or SQLite's own); the empty text for none. */
+function codeOf(error: unknown): string {
+  const code = typeof error === 'object' && error !== null && 'code' in error ? (error as { code: unknown }).code : undefined;
+  return typeof code === 'string' ? code : '';
+}
+
 /**
  * Whether an error is PostgreSQL finding a value it cannot take for its column: a number past
  * the 64-bit range or with a fraction where an integer is kept, a text that is no number (the
  * SQLSTATE class 22, data exceptions). SQLite compares such a value and finds nothing instead.
  */
 export function isUnfitValue(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
-  const { code } = error as { code: unknown };
-  return typeof code === 'string' && /^22[0-9A-Z]{3}$/.test(code);
+  return /^22[0-9A-Z]{3}$/.test(codeOf(error));
 }
 
 /** SQLSTATEs of PostgreSQL ending one of two transactions that wait on each other: a deadlock, a serialisation failure. */
@@ -249,12 +253,12 @@ const CONFLICTS = new Set(['40P01', '40001']);
 
 /** Whether PostgreSQL rolled a transaction back because another one stood in its way; sent again, it may well pass. */
 export function isConflict(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && 'code' in error && CONFLICTS.has(String((error as { code: unknown }).code));
+  return CONFLICTS.has(codeOf(error));
 }
 
 /** Whether SQLite gave up waiting for another process's write (an import while serving). */
 export function isBusy(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && 'code' in error && String((error as { code: unknown }).code).startsWith('SQLITE_BUSY');
+  return codeOf(error).startsWith('SQLITE_BUSY');
 }
 
 /** SQLSTATE of a unique-key violation in PostgreSQL, and the error codes of SQLite for one. */
@@ -262,5 +266,5 @@ const UNIQUE_VIOLATIONS = new Set(['23505', 'SQLITE_CONSTRAINT_UNIQUE', 'SQLITE_
 
 /** Whether an error is the database refusing a second row for a unique key, on either database. */
 export function isUniqueViolation(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && 'code' in error && UNIQUE_VIOLATIONS.has(String((error as { code: unknown }).code));
+  return UNIQUE_VIOLATIONS.has(codeOf(error));
 }

@@ -80,12 +80,15 @@ export async function claimFiles(db: Db, claim: FileClaim): Promise<number[]> {
  * all at once this way first: two taking them list by list in other orders would wait on each other.
  */
 export async function lockFiles(trx: Db, lists: readonly string[]): Promise<void> {
-  const ids = idsOfLists(lists);
+  await lockIds(trx, idsOfLists(lists));
+}
+
+async function lockIds(trx: Db, ids: readonly number[]): Promise<void> {
   if (ids.length > 0) await trx.selectFrom('storedFile').select('id').where('id', 'in', ids).orderBy('id').forUpdate().execute();
 }
 
-/** The distinct ids of attachment id lists. */
-function idsOfLists(lists: readonly string[]): number[] {
+/** The distinct ids of id lists "1,2,3" (attachments, linked records). */
+export function idsOfLists(lists: readonly string[]): number[] {
   return [...new Set(lists.flatMap((list) => parseFileIds(list)))];
 }
 
@@ -100,7 +103,7 @@ export const EVIDENCE_INFO = '该图片已是隐患整改的凭证，不能删�
 export async function markEvidence(db: Db, lists: readonly string[], evidence: boolean): Promise<void> {
   const ids = idsOfLists(lists);
   if (ids.length === 0) return;
-  await lockFiles(db, lists);
+  await lockIds(db, ids);
   await db.updateTable('storedFile').set({ evidence: evidence ? 1 : 0 }).where('id', 'in', ids).execute();
 }
 

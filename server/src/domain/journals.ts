@@ -9,7 +9,7 @@ import { isUniqueViolation } from '../db/dialect.js';
 import { addDays, daysBetween, type LocalTime } from './clock.js';
 import { idOf, isCalendarDate, textOf, type Fields } from './checkItemInput.js';
 import type { FileLinker } from './education.js';
-import { FILE_NOT_USABLE_INFO, claimFiles, liveFiles, parseFileIds } from './files.js';
+import { FILE_NOT_USABLE_INFO, claimFiles, idsOfLists, liveFiles, parseFileIds } from './files.js';
 import { findProjectMember, holdsRole, RECORDER_ROLES, requireProjectMember } from './projectAccess.js';
 import { refuse } from './refusal.js';
 import type { SignedInUser } from './tokens.js';
@@ -84,7 +84,7 @@ export async function dayFill(db: Db, owner: JournalOwner, range: DayRange): Pro
 
 /** The ids of lists "1,2,3" that still name check items: a record deleted since counts no more. */
 async function existingItems(db: Db, lists: readonly string[]): Promise<Set<number>> {
-  const ids = [...new Set(lists.flatMap((list) => parseFileIds(list)))];
+  const ids = idsOfLists(lists);
   if (ids.length === 0) return new Set();
   const rows = await db.selectFrom('checkItem').select('id').where('id', 'in', ids).execute();
   return new Set(rows.map((row) => row.id));

@@ -62,13 +62,11 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
   if (error.validation !== undefined) return send(reply, 400, validationInfo(error.validation));
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return send(reply, 413, '请求内容过大');
   if (isUnfitValue(error)) return send(reply, 400, UNFIT_VALUE_INFO);
-  if (isBusy(error)) {
-    request.log.warn({ code: (error as { code?: unknown }).code, method: request.method, url: request.url }, 'database busy');
-    return send(reply, 503, BUSY_INFO);
-  }
-  if (isConflict(error)) {
-    request.log.warn({ code: (error as { code?: unknown }).code, method: request.method, url: request.url }, 'transaction conflict');
-    return send(reply, 409, CONFLICT_INFO);
+  // The database stood in the request's way for a moment: sent again, it may well pass.
+  const again = isBusy(error) ? { status: 503, info: BUSY_INFO } : isConflict(error) ? { status: 409, info: CONFLICT_INFO } : null;
+  if (again !== null) {
+    request.log.warn({ code: error.code, method: request.method, url: request.url }, 'database asks for the request again');
+    return send(reply, again.status, again.info);
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
