@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { claimFiles, canReadFile, EVIDENCE_INFO, FILE_NOT_USABLE_INFO, markEvidence } from '../src/domain/files.js';
+import { claimFiles, canReadFile, EVIDENCE_INFO, FILE_NOT_USABLE_INFO, holdEvidence } from '../src/domain/files.js';
 import { Refusal } from '../src/domain/refusal.js';
 import { buildTestServer, expectRefusal, loginAs, type TestServer } from './helper.js';
 import { MULTIPART_HEADERS, multipartBody, streamedUpload, type FilePart } from './multipart.js';
@@ -238,7 +238,7 @@ describe('attachments', () => {
       const inside = new Promise<void>((resolve) => (marked = resolve));
       const saving = t.app.db.transaction().execute(async (trx) => {
         await claimFiles(trx, { ids: String(id), userId: userIds[INSPECTOR]!, enterpriseId });
-        await markEvidence(trx, [String(id)], true);
+        await holdEvidence(trx, [String(id)]);
         marked();
         await held;
       });

@@ -1,5 +1,6 @@
 import type { CheckItem } from '@quellmark/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrateDown, migrateToLatest } from '../src/db/database.js';
 import { buildTestServer, expectRefusal, type TestServer } from './helper.js';
 import { element, enter, INSPECTOR, OFFICER, OUTSIDER, RECTIFIER, recordKit, REVIEWER, storedItem, uploadedFile, type Kit } from './recordKit.js';
 
@@ -98,6 +99,38 @@ describe('evidence', () => {
     expectRefusal(await remove(RECTIFIER, replied), 409, '该图片已是隐患整改的凭证，不能删除');
     expect((await detail(RECTIFIER, other.id)).hiddenCheckSonMessage[1]!.imgUrl).toHaveLength(1);
   });
+
+  it.each([
+    ['an issued item', async () => {
+      const photo = await uploadedFile(kit, INSPECTOR);
+      const [holder] = await enter(kit, INSPECTOR, [element(kit, { imgId: String(photo) })]);
+      await issue(INSPECTOR, [{ id: holder!.id, checkDateLimit: '2025-03-20 18:00' }]);
+      return { photo, uploader: INSPECTOR };
+    }],
+    ['a reply', async () => {
+      const photo = await uploadedFile(kit, RECTIFIER);
+      await rectify(RECTIFIER, (await finding('2025-03-20 18:00')).id, '已整改', String(photo));
+      return { photo, uploader: RECTIFIER };
+    }],
+  ])('keeps a photo %s holds from its uploader’s delete after another item naming it has its notice revoked', async (_case, hold) => {
+    const { photo, uploader } = await hold();
+    const [other] = await enter(kit, INSPECTOR, [element(kit, { imgId: String(photo) })]);
+    await issue(INSPECTOR, [{ id: other!.id, checkDateLimit: '2025-03-20 18:00' }]);
+    expect((await kit.get(INSPECTOR, 'hiddenCheckManage/cancel', { id: other!.id })).json().status).toBe(200);
+    expectRefusal(await remove(uploader, photo), 409, '该图片已是隐患整改的凭证，不能删除');
+  });
+
+  it('counts the holders of the photos stored before evidence was counted', async () => {
+    const photo = await uploadedFile(kit, INSPECTOR);
+    const holders = await enter(kit, INSPECTOR, [element(kit, { imgId: String(photo) }), element(kit, { imgId: String(photo) })]);
+    await issue(INSPECTOR, holders.map((holder) => ({ id: holder.id, checkDateLimit: '2025-03-20 18:00' })));
+    const evidence = async () => (await t.app.db.selectFrom('storedFile').select('evidence').where('id', '=', photo).executeTakeFirstOrThrow()).evidence;
+    const database = { db: t.app.db, dialect: t.app.dialect };
+    expect(await migrateDown(database)).toEqual(['0014_evidence_holders']);
+    expect(await evidence()).toBe(1);
+    await migrateToLatest(database);
+    expect(await evidence()).toBe(2);
+  });
 });
 
 describe('replies', () => {
@@ -188,12 +221,23 @@ describe('overdue marks', () => {
 });
 
 describe('fine payment', () => {
-  it('records who confirmed the payment and when, taking only the id of the posted entry', async () => {
+  it('records who confirmed the payment and when, whatever payment fields the posted entry carries', async () => {
     const item = await finding();
-    const posted = { ...item, payStatus: 2, payName: '伪造', payDate: '2000-01-01 00:00:00', money: '1' };
+    const posted = { ...item, payStatus: 2, payName: '伪造', payDate: '2000-01-01 00:00:00' };
     expect((await kit.post(OFFICER, 'hiddenCheckManage/update', posted)).json()).toMatchObject({ status: 200, info: '缴纳确认成功' });
     expect(await storedItem(kit, item.id)).toMatchObject({ payStatus: 2, payName: '安全员甲', payBy: kit.users[OFFICER]!.userId, payDate: t.app.time.nowText(), money: '200' });
     expectRefusal(await kit.post(OFFICER, 'hiddenCheckManage/update', item), 409, '该罚款已缴纳');
+  });
+
+  it.each([
+    ['amount', () => ({ money: '8000' })],
+    ['fined person', () => ({ alterById: kit.users[OFFICER]!.userId })],
+  ])('refuses a confirmation of a fine whose %s was edited after the list was read, and keeps it unpaid', async (_case, change) => {
+    const listed = await finding();
+    expect((await kit.post(INSPECTOR, 'hiddenCheckManage/updateById', { ...listed, ...change() })).json().status).toBe(200);
+    expectRefusal(await kit.post(OFFICER, 'hiddenCheckManage/update', listed), 409, '罚款信息已变更，请刷新后重试');
+    expect((await storedItem(kit, listed.id)).payStatus).toBe(1);
+    expect((await kit.post(OFFICER, 'hiddenCheckManage/update', await detail(OFFICER, listed.id))).json().status).toBe(200);
   });
 
   it.each([

@@ -119,7 +119,7 @@ export interface StoredFileTable {
   enterpriseId: number | null;
   createdAt: string;
   deleted: Generated<number>;
-  /** 1 while the file is evidence: a photo of an item whose notice is issued, or of a reply. */
+  /** How many issued items and replies hold the file as evidence (a photo of theirs); 0 when none. */
   evidence: Generated<number>;
 }
 

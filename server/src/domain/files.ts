@@ -96,15 +96,35 @@ export function idsOfLists(lists: readonly string[]): number[] {
 export const EVIDENCE_INFO = '该图片已是隐患整改的凭证，不能删除';
 
 /**
- * Marks the files of attachment id lists as evidence, which their uploader may no longer
- * delete (the photos of an item whose notice is issued, and of a reply), or as evidence no more
- * (those of an item whose notice is revoked).
+ * Holds the files of attachment id lists as evidence, which their uploader may not delete while
+ * anything holds them: each list (the photos of an item whose notice is issued, those of a reply)
+ * holds its files once, so a file several lists name stays evidence until the last lets it go.
  */
-export async function markEvidence(db: Db, lists: readonly string[], evidence: boolean): Promise<void> {
-  const ids = idsOfLists(lists);
-  if (ids.length === 0) return;
-  await lockIds(db, ids);
-  await db.updateTable('storedFile').set({ evidence: evidence ? 1 : 0 }).where('id', 'in', ids).execute();
+export async function holdEvidence(db: Db, lists: readonly string[]): Promise<void> {
+  await changeHolds(db, lists, 'hold');
+}
+
+/** Lets go of the files of attachment id lists held as evidence (the photos of an item whose notice is revoked). */
+export async function releaseEvidence(db: Db, lists: readonly string[]): Promise<void> {
+  await changeHolds(db, lists, 'release');
+}
+
+async function changeHolds(db: Db, lists: readonly string[], change: 'hold' | 'release'): Promise<void> {
+  const holds = new Map<number, number>();
+  for (const list of lists) for (const id of new Set(parseFileIds(list))) holds.set(id, (holds.get(id) ?? 0) + 1);
+  if (holds.size === 0) return;
+  await lockIds(db, [...holds.keys()]);
+  const idsByHolds = new Map<number, number[]>();
+  for (const [id, count] of holds) idsByHolds.set(count, [...(idsByHolds.get(count) ?? []), id]);
+  for (const [count, ids] of idsByHolds) {
+    await db
+      .updateTable('storedFile')
+      .set((eb) => ({
+        evidence: change === 'hold' ? eb('evidence', '+', count) : eb.case().when('evidence', '>', count).then(eb('evidence', '-', count)).else(0).end(),
+      }))
+      .where('id', 'in', ids)
+      .execute();
+  }
 }
 
 /** The ids of attachment id lists that still name live files. */

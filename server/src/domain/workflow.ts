@@ -6,7 +6,7 @@
 import { CheckInform, CheckResult, FINE_BUTTON, MessageType, Penalty, PayStatus, RectifyState, ReviewResult, Withdraw } from '@quellmark/contract';
 import { codeValue, idOf, isCalendarDate, photoIdsOf, textOf, type Fields } from './checkItemInput.js';
 import { findItemForMember, lockItems } from './checkItems.js';
-import { claimFiles, markEvidence } from './files.js';
+import { claimFiles, holdEvidence, releaseEvidence } from './files.js';
 import { holdsButton } from './projectAccess.js';
 import type { RecordContext } from './records.js';
 import { refuse } from './refusal.js';
@@ -19,6 +19,7 @@ export const MAX_NOTICES = 100;
 export const NOT_AWAITING_RECTIFICATION_INFO = '该隐患当前不是待整改状态';
 export const NOT_AWAITING_REVIEW_INFO = '该隐患当前不是待复查状态';
 export const ALREADY_PAID_INFO = '该罚款已缴纳';
+export const FINE_CHANGED_INFO = '罚款信息已变更，请刷新后重试';
 
 /** The stored form of a deadline: "YYYY-MM-DD HH:mm" or "YYYY-MM-DD HH:mm:ss" as "YYYY-MM-DD HH:mm:ss"; null when it is neither. */
 export function parseDeadline(value: unknown): string | null {
@@ -82,7 +83,7 @@ export async function issueNotices({ db, time, user }: RecordContext, notices: F
         .execute();
     }
     // All the notices' photos at once, in one order whatever the order of the notices.
-    await markEvidence(trx, photos, true);
+    await holdEvidence(trx, photos);
   });
 }
 
@@ -100,7 +101,7 @@ export async function revokeNotice({ db, time, user }: RecordContext, id: number
       .executeTakeFirst();
     if (result.numUpdatedRows === 0n) refuse(409, '该整改通知当前不能撤销');
     // Editable again, photos and all.
-    await markEvidence(trx, [item.imgId], false);
+    await releaseEvidence(trx, [item.imgId]);
   });
 }
 
@@ -158,20 +159,31 @@ export async function postReply({ db, time, user }: RecordContext, body: Fields)
       .insertInto('checkItemMessage')
       .values({ checkItemId: item.id, type: kind, message, imgId, reviewCheckStatus: verdict, authorId: user.userId, createdAt: now })
       .execute();
-    await markEvidence(trx, [imgId], true);
+    await holdEvidence(trx, [imgId]);
   });
+}
+
+/** The fine as the confirming user saw it on the penalty list: absent fields are not compared. */
+export interface ShownFine {
+  money?: unknown;
+  alterById?: unknown;
 }
 
 /**
  * Confirms that a fine was paid: by a holder of the fine button in the item's project, where
- * payments are confirmed in the app, once. Only the item's id is taken from the request.
+ * payments are confirmed in the app, once. The fine may be edited until it is paid, so an amount
+ * or a fined person changed since the user's list was read is refused: the payment record must
+ * say what the user checked.
  */
-export async function confirmPayment({ db, time, user }: RecordContext, id: number): Promise<void> {
+export async function confirmPayment({ db, time, user }: RecordContext, id: number, shown: ShownFine): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const { item, member } = await findItemForMember(trx, user.userId, id);
     if (!(await holdsButton(trx, member, FINE_BUTTON))) refuse(403, '您没有确认罚款缴纳的权限');
     if (!member.statusFlag) refuse(403, '该项目未开启罚款缴纳确认');
     if (item.penalty !== Penalty.yes || item.payStatus === null) refuse(400, '该隐患没有罚款');
+    if (item.payStatus !== PayStatus.unpaid) refuse(409, ALREADY_PAID_INFO);
+    const changed = (sent: unknown, stored: unknown) => sent !== undefined && String(sent) !== String(stored);
+    if (changed(shown.money, item.money) || changed(shown.alterById, item.alterById)) refuse(409, FINE_CHANGED_INFO);
     const now = time.nowText();
     const result = await trx
       .updateTable('checkItem')

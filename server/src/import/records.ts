@@ -4,7 +4,7 @@
 import { CheckInform, CheckResult, MessageType, Penalty, PayStatus, RectifyState, ReviewResult, Withdraw } from '@quellmark/contract';
 import type { NewCheckItemMessage } from '../db/schema.js';
 import { ACCIDENT_TYPES } from '../domain/dictionary.js';
-import { markEvidence } from '../domain/files.js';
+import { holdEvidence } from '../domain/files.js';
 import { nextPenaltyNumber } from '../domain/sequences.js';
 import { departmentOf, fail, memberOf, type EnterpriseScope, type ImportContext } from './context.js';
 import type { CheckItemEntry, EnterpriseEntry, JournalEntry } from './format.js';
@@ -208,7 +208,7 @@ async function importCheckItem(context: ImportContext, scope: EnterpriseScope, i
       .values(messages.map((message) => ({ ...message, checkItemId: row.id })))
       .execute();
   }
-  await markEvidence(context.db, [...(state.checkInform === CheckInform.notIssued ? [] : [row.imgId]), ...messages.map((message) => message.imgId)], true);
+  await holdEvidence(context.db, [...(state.checkInform === CheckInform.notIssued ? [] : [row.imgId]), ...messages.map((message) => message.imgId)]);
   if (item.key !== undefined) {
     scope.checkItems.set(item.key, {
       id: row.id,

@@ -16,6 +16,7 @@ import { statisticsIndexes } from './0010_statistics_indexes.js';
 import { countersIndex } from './0011_counters_index.js';
 import { fileEvidence } from './0012_file_evidence.js';
 import { countRanges } from './0013_count_ranges.js';
+import { evidenceHolders } from './0014_evidence_holders.js';
 
 /** Every migration by its numbered name, built for one dialect. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -33,5 +34,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0011_counters_index': countersIndex(dialect),
     '0012_file_evidence': fileEvidence(dialect),
     '0013_count_ranges': countRanges(dialect),
+    '0014_evidence_holders': evidenceHolders(dialect),
   };
 }
