@@ -6,7 +6,7 @@
 //   #3 O 2025-03-01 rectify   g3  closed 2025-03-03 by V (task 每月检查)
 //   #4 O 2025-01-31 rectify   g1  no notice
 //   #5 I 2025-01-21 rectify   g2  awaiting review
-//   #6 I 2024-12-27 no work   g1  (task 每日巡查)
+//   #6 I 2024-12-27 no work   g1  closed 2025-03-07 by V (task 每日巡查)
 //   #7 O 2024-12-27 passed    g4
 //   #8 I 2025-02-20 rectify   g1  notice revoked
 //   #9 O 2025-02-10 rectify   g2  failed review by V, awaiting rectification again
@@ -116,6 +116,7 @@ describe('the statistics of a project', () => {
   });
 
   it('trends investigations, hidden dangers and closures per month', async () => {
+    // The closing of #6, which found no work going on, is no hidden danger's.
     expect(await data('hiddenCheckManage/findHiddenCheckManageLine', { createBy: 1, dateRange: '2025-01,2025-03' })).toEqual({
       categories: ['2025-01', '2025-02', '2025-03'],
       series: [
@@ -131,7 +132,7 @@ describe('the statistics of a project', () => {
       { name: '安全员O', level1: 1, level2: 1, level3: 1, level4: 1, level5: 0 },
       { name: '排查员I', level1: 1, level2: 2, level3: 0, level4: 0, level5: 0 },
       { name: '整改人R', level1: 0, level2: 0, level3: 0, level4: 0, level5: 0 },
-      { name: '复查人V', level1: 0, level2: 0, level3: 0, level4: 0, level5: 2 },
+      { name: '复查人V', level1: 0, level2: 0, level3: 0, level4: 0, level5: 3 },
     ]);
     expect(await data('hiddenCheckManage/dailyManageStatistic')).toEqual([
       { name: '安全员O', personal: 2, project: 1, educate: 1 },

@@ -219,6 +219,8 @@ const closedTrendQuery = preparedQuery((db: Db, { projectId, from, until }: Peri
     .where('checkItem.projectId', '=', projectId)
     .where('checkItem.closedAt', '>=', from)
     .where('checkItem.closedAt', '<', until)
+    // A finding of no work is no hidden danger in these figures, even when it was rectified.
+    .where('checkItem.checkResult', '=', CheckResult.rectify)
     .groupBy('month'),
 );
 
