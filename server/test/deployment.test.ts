@@ -98,21 +98,27 @@ describe('the client address behind a proxy', () => {
 });
 
 describe('values both databases treat alike', () => {
-  it('refuses a text holding U+0000 and stores nothing of it', async () => {
+  it.each([
+    ['U+0000', '今日\u0000巡查', false],
+    ['the first half of a surrogate pair alone', '今日\ud83d巡查', false],
+    ['the second half of a surrogate pair alone', '今日\ude00巡查', false],
+    ['a whole surrogate pair', '今日\ud83d\ude00巡查', true],
+  ])('stores a text holding %s only when it can keep it as sent', async (_case, mainContent, kept) => {
     const t = await buildTestServer();
     try {
       const token = await loginAs(t.app, '13800000011');
-      const before = await t.app.db.selectFrom('personalJournal').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+      const contents = async () => (await t.app.db.selectFrom('personalJournal').select('mainContent').orderBy('id').execute()).map((row) => row.mainContent);
+      const before = await contents();
       const [project] = await t.app.db.selectFrom('membership').innerJoin('department', 'department.id', 'membership.projectId').select(['department.id', 'department.enterpriseId']).limit(1).execute();
       const save = await t.app.inject({
         method: 'POST',
         url: '/api//logPersonal/add',
         headers: { authorization: token },
-        payload: { enterpriseId: project!.enterpriseId, departmentId: project!.id, mainContent: '今日\u0000巡查', otherRemark: '', checkIds: '', checkImgs: '' },
+        payload: { enterpriseId: project!.enterpriseId, departmentId: project!.id, mainContent, otherRemark: '', checkIds: '', checkImgs: '' },
       });
-      expectRefusal(save, 400, UNSTORABLE_TEXT_INFO);
-      const after = await t.app.db.selectFrom('personalJournal').select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
-      expect(after.count).toBe(before.count);
+      if (kept) expect(save.json().status).toBe(200);
+      else expectRefusal(save, 400, UNSTORABLE_TEXT_INFO);
+      expect(await contents()).toEqual(kept ? [...before, mainContent] : before);
     } finally {
       await t.close();
     }

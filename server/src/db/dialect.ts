@@ -136,12 +136,17 @@ export function withTransactionalMigrations(dialect: SqliteDialect): Dialect {
 /** The answer to a text the database cannot keep. */
 export const UNSTORABLE_TEXT_INFO = '内容含有无法保存的字符';
 
-const hasNul = (value: unknown) => typeof value === 'string' && value.includes('\u0000');
+// U+0000, or half of a surrogate pair without its other half: matched as a code point of its own.
+const UNSTORABLE = /\u0000|\p{Cs}/u;
+
+const isUnstorable = (value: unknown) => typeof value === 'string' && UNSTORABLE.test(value);
 
 /**
- * A dialect whose statements refuse to store or look for a text holding the character U+0000,
- * on both databases alike: PostgreSQL's texts cannot hold it, and it never belongs in a form.
- * The values are checked as they are bound, whatever built the statement.
+ * A dialect whose statements refuse to store or look for a text holding the character U+0000 or
+ * a lone half of a surrogate pair, on both databases alike. PostgreSQL's texts cannot hold U+0000;
+ * a lone half is no character, and each database would store it as a different replacement.
+ * Neither ever belongs in a form. The values are checked as they are bound, whatever built the
+ * statement.
  */
 export function withStorableTexts(dialect: Dialect): Dialect {
   return {
@@ -153,7 +158,7 @@ export function withStorableTexts(dialect: Dialect): Dialect {
 }
 
 function checkedValues(query: CompiledQuery): CompiledQuery {
-  if (query.parameters.some(hasNul)) refuse(400, UNSTORABLE_TEXT_INFO);
+  if (query.parameters.some(isUnstorable)) refuse(400, UNSTORABLE_TEXT_INFO);
   return query;
 }
 
