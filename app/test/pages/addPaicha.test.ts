@@ -186,8 +186,11 @@ describe('the form', () => {
 
   it('limits its fields and offers no check date after today', async () => {
     await openScreen();
-    const limits = ['输入隐患排查内容', '输入风险描述', '输入整改要求'].map((placeholder) => screen().get(`[placeholder="${placeholder}"]`).attributes('maxlength'));
-    expect(limits).toEqual(['80', '100', '200']);
+    for (const [placeholder, limit] of [['输入隐患排查内容', 80], ['输入风险描述', 100], ['输入整改要求', 200]] as const) {
+      const field = screen().get(`[placeholder="${placeholder}"]`);
+      await field.setValue('𠀀'.repeat(limit + 1));
+      expect((field.element as HTMLInputElement).value).toBe('𠀀'.repeat(limit));
+    }
     vi.mocked(pickDate).mockResolvedValueOnce('2024-01-02');
     await tapRow('.add-paicha__date');
     const [{ min, max }] = vi.mocked(pickDate).mock.calls[0] ?? [{ min: new Date(0), max: new Date(0) }];

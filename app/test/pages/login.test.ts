@@ -60,10 +60,13 @@ const toggleMode = () => tap('.login__link--theme');
 const lastToast = () => vi.mocked(showToast).mock.lastCall?.[0];
 
 describe('the form', () => {
-  it('starts in password mode with limited fields and no control disabled', () => {
+  it('starts in password mode with limited fields and no control disabled', async () => {
     expect(screen().get('h2').text()).toBe('登录');
-    expect(field('请输入手机号码').attributes('maxlength')).toBe('11');
-    expect(field('请输入密码').attributes()).toMatchObject({ maxlength: '20', type: 'password' });
+    await type('请输入手机号码', '138000000021');
+    await type('请输入密码', 'p'.repeat(21));
+    expect((field('请输入手机号码').element as HTMLInputElement).value).toBe('13800000002');
+    expect((field('请输入密码').element as HTMLInputElement).value).toBe('p'.repeat(20));
+    expect(field('请输入密码').attributes('type')).toBe('password');
     expect(screen().get('.login__submit').text()).toBe('登录');
     expect(screen().findAll('[disabled]')).toHaveLength(0);
   });
@@ -73,8 +76,8 @@ describe('the form', () => {
     await type('请输入密码', 'secret-1');
     await toggleMode();
     expect(screen().get('.login__submit').text()).toBe('验证码登录');
-    expect(field('请输入验证码').attributes()).toMatchObject({ maxlength: '6', inputmode: 'numeric' });
-    await type('请输入验证码', '123456');
+    expect(field('请输入验证码').attributes('inputmode')).toBe('numeric');
+    await type('请输入验证码', '1234567');
     await toggleMode();
     expect((field('请输入密码').element as HTMLInputElement).value).toBe('secret-1');
 

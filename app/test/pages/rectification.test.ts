@@ -161,9 +161,10 @@ describe.each(TASK_LISTS)('the $name reply popup', ({ route, link }) => {
     expect(popupOpen()).toBe(true);
   });
 
-  it('limits the text to 30 characters', async () => {
+  it('limits the text to 30 characters, an emoji counting as one', async () => {
     await openReplyOf(0, link);
-    expect(popup()?.querySelector('textarea')?.maxLength).toBe(30);
+    await typeReply('😀'.repeat(31));
+    expect(popup()?.querySelector('textarea')?.value).toBe('😀'.repeat(30));
   });
 
   it('reloads the list, clears the text and closes on "取消", even with nothing typed', async () => {

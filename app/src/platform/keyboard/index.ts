@@ -1,1 +1,2 @@
+export { cutToChars, vCharLimit } from './charLimit';
 export { hideKeyboard } from './keyboard';
