@@ -136,10 +136,10 @@ export function withTransactionalMigrations(dialect: SqliteDialect): Dialect {
 /** The answer to a text the database cannot keep. */
 export const UNSTORABLE_TEXT_INFO = '内容含有无法保存的字符';
 
-// U+0000, or half of a surrogate pair without its other half: matched as a code point of its own.
-const UNSTORABLE = /\u0000|\p{Cs}/u;
+// Half of a surrogate pair without its other half: read by code point, it is one of its own.
+const LONE_SURROGATE = /\p{Cs}/u;
 
-const isUnstorable = (value: unknown) => typeof value === 'string' && UNSTORABLE.test(value);
+const isUnstorable = (value: unknown) => typeof value === 'string' && (value.includes('\u0000') || LONE_SURROGATE.test(value));
 
 /**
  * A dialect whose statements refuse to store or look for a text holding the character U+0000 or
