@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { claimFiles, canReadFile, EVIDENCE_INFO, FILE_NOT_USABLE_INFO, holdEvidence } from '../src/domain/files.js';
 import { Refusal } from '../src/domain/refusal.js';
+import { contentDisposition } from '../src/routes/files.js';
 import { buildTestServer, expectRefusal, loginAs, type TestServer } from './helper.js';
 import { MULTIPART_HEADERS, multipartBody, streamedUpload, type FilePart } from './multipart.js';
 
@@ -68,6 +69,14 @@ describe('attachments', () => {
     expect(served.headers['content-disposition']).toContain(`filename*=UTF-8''${encodeURIComponent('现场 照片.png')}`);
   });
 
+  it.each([
+    ['现场 照片.png', 'inline; filename="__ __.png"; filename*=UTF-8\'\'%E7%8E%B0%E5%9C%BA%20%E7%85%A7%E7%89%87.png'],
+    ["plan's (v2)*.pdf", 'inline; filename="plan\'s (v2)*.pdf"; filename*=UTF-8\'\'plan%27s%20%28v2%29%2A.pdf'],
+    ['50% "final".pdf', 'inline; filename="50_ _final_.pdf"; filename*=UTF-8\'\'50%25%20%22final%22.pdf'],
+  ])('names %s for download in both forms a browser reads', (name, header) => {
+    expect(contentDisposition(name)).toBe(header);
+  });
+
   it('builds links on the public address when one is set', async () => {
     const other = await buildTestServer({ env: { QM_PUBLIC_URL: 'https://safety.example.com/' } });
     try {
@@ -97,6 +106,19 @@ describe('attachments', () => {
   ])('refuses %s and keeps nothing', async (_case, files, status, info) => {
     const before = await storedCount();
     expectRefusal(await upload(INSPECTOR, files), status, info);
+    expect(await storedCount()).toBe(before);
+    expect(incoming()).toEqual([]);
+  });
+
+  it.each([
+    ['no boundary in its type', () => ({ headers: { 'content-type': 'multipart/form-data' }, payload: multipartBody({}, [{ name: 'a.png', content: PNG }]) })],
+    ['an end before its last boundary', () => ({ headers: MULTIPART_HEADERS, payload: multipartBody({}, [{ name: 'a.png', content: PNG }]).subarray(0, -40) })],
+    ['more fields than a form has', () => ({ headers: MULTIPART_HEADERS, payload: multipartBody(Object.fromEntries(Array.from({ length: 11 }, (_, n) => [`field${n}`, 'x'])), []) })],
+  ])('refuses a body with %s as malformed and keeps nothing', async (_case, body) => {
+    const before = await storedCount();
+    const { headers, payload } = body();
+    const response = await t.app.inject({ method: 'POST', url: '/api//fileRelation/add', headers: { ...headers, authorization: tokens[INSPECTOR]! }, payload });
+    expectRefusal(response, 400, '上传内容格式不正确');
     expect(await storedCount()).toBe(before);
     expect(incoming()).toEqual([]);
   });

@@ -15,6 +15,7 @@ export const UploadRefusal = {
   contradictsName: '文件内容与文件名不符',
   noFile: '请选择要上传的文件',
   oneFile: '每次只能上传一个文件',
+  malformed: '上传内容格式不正确',
 } as const;
 
 const NAME_MAX = 200;
@@ -47,12 +48,21 @@ const MULTIPART_REFUSALS: Record<string, [number, string]> = {
   FST_FILES_LIMIT: [400, UploadRefusal.oneFile],
   FST_INVALID_MULTIPART_CONTENT_TYPE: [400, UploadRefusal.noFile],
   FST_REQ_FILE_TOO_LARGE: [Status.tooLarge, UploadRefusal.tooLarge],
+  FST_PARTS_LIMIT: [400, UploadRefusal.malformed],
+  FST_FIELDS_LIMIT: [400, UploadRefusal.malformed],
+  FST_PROTO_VIOLATION: [400, UploadRefusal.malformed],
 };
+
+// The multipart parser's own errors for a body that is no multipart form, or ends before its
+// last boundary, carry no code: only their messages tell them from a failure of the service.
+const MALFORMED_BODY = /boundary not found|unexpected end of multipart data/i;
 
 function asRefusal(error: unknown): unknown {
   const code = (error as { code?: unknown } | null)?.code;
   const known = typeof code === 'string' ? MULTIPART_REFUSALS[code] : undefined;
-  return known === undefined ? error : new Refusal(known[0] as Refusal['status'], known[1]);
+  if (known !== undefined) return new Refusal(known[0] as Refusal['status'], known[1]);
+  if (code === undefined && error instanceof Error && MALFORMED_BODY.test(error.message)) return new Refusal(400, UploadRefusal.malformed);
+  return error;
 }
 
 /**

@@ -15,7 +15,10 @@ function refuseText(reply: FastifyReply, status: number, text: string): FastifyR
 /** `Content-Disposition` naming the original file, for every browser. */
 export function contentDisposition(name: string): string {
   const fallback = name.replace(/[^\x20-\x7e]|["\\%]/g, '_');
-  return `inline; filename="${fallback}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+  // encodeURIComponent leaves ' ( ) * as they are, which the extended form may not hold: a browser
+  // then drops it and keeps the fallback's underscores.
+  const encoded = encodeURIComponent(name).replace(/['()*]/g, (mark) => `%${mark.charCodeAt(0).toString(16).toUpperCase()}`);
+  return `inline; filename="${fallback}"; filename*=UTF-8''${encoded}`;
 }
 
 /** GET `/files/<id>?e=<expiry>&s=<signature>`. */
