@@ -1,7 +1,8 @@
 // Photos and documents stored on the service: the one way screens add a photo to a form, show
 // and delete a form's photos, show the stored photos of a record, and open a stored document.
 //
-//   const photos = createPhotoList();                 // in a form's setup
+//   const photos = createPhotoList();                 // in a form's setup; released when the form goes
+//   const { photos, renew } = usePopupPhotoList();    // a popup's, new at each opening
 //   <PhotoListGrid :photos="photos" label="影像记录:" />  // the grid that adds, previews and deletes through these
 //   body.imgId = photoIdList(photos);                 // on submission
 //   void rebuildPhotoList(photos, record.imgId);      // a form that edits a stored record
@@ -13,7 +14,7 @@
 // Every operation settles normally: a failure is shown to the user (or stays silent where that is
 // the rule) and never rejects, so a screen can call them with `void`.
 
-import { reactive } from 'vue';
+import { getCurrentScope, onScopeDispose, reactive, shallowRef, type ShallowRef } from 'vue';
 import {
   ATTACHMENT_KIND,
   UPLOAD_FILE_FIELD,
@@ -21,19 +22,20 @@ import {
   fileRelationAdd,
   fileRelationDelete,
   fileRelationFindUrl,
+  Status,
   type FileId as StoredFileId,
 } from '@quellmark/contract';
 import { platformName } from '@/platform/device';
 import { showConfirm } from '@/platform/dialog';
 import { DownloadFailure, UploadFailure, downloadFile, downloadWithNotices, openDocument, uploadFile } from '@/platform/files';
-import { compressImage, pickImage } from '@/platform/image';
+import { UnreadableImage, compressImage, pickImage } from '@/platform/image';
 import { hideLoading, showLoading } from '@/platform/loading';
 import { open, type ScreenQuery } from '@/platform/navigation';
 import { previewImages } from '@/platform/preview';
 import { showToast } from '@/platform/toast';
 import { Route } from '@/routeNames';
 import { readSession } from '@/session';
-import { call, dataIn, infoOf, isTransportFailure, useClient } from '.';
+import { call, dataIn, infoOf, isTransportFailure, statusOf, useClient } from '.';
 
 /** A file id as an upload answered it, or as read from an attachment id list; kept, joined and sent back, never interpreted. */
 export type FileId = StoredFileId | string;
@@ -41,6 +43,8 @@ export type FileId = StoredFileId | string;
 export const PHOTO_LIMIT = 3;
 /** The refusal of a save while one of its photos is still being uploaded: it would go without it. */
 export const UPLOADING_INFO = '图片上传中，请稍候';
+/** A picked file the device cannot show (a HEIC photo in most Android browsers): nobody on such a device could see it either. */
+export const UNREADABLE_IMAGE_INFO = '无法读取该图片，请选择JPG或PNG格式的照片';
 /** How long the stored photos of a record are looked up before the preview opens, in milliseconds. */
 export const STORED_PHOTOS_WAIT = 1000;
 
@@ -66,6 +70,8 @@ interface Slot {
 interface PhotoState {
   slots: Slot[];
   uploading: number;
+  /** Set once the form is gone: the pictures made on the device are let go, and any made later at once. */
+  released: boolean;
 }
 
 const states = new WeakMap<PhotoList, PhotoState>();
@@ -76,9 +82,12 @@ function stateOf(list: PhotoList): PhotoState {
   return state;
 }
 
-/** A new, empty form photo list; its fields are reactive. */
+/**
+ * A new, empty form photo list; its fields are reactive. Made in a component's setup, it is
+ * released when the component goes.
+ */
 export function createPhotoList(): PhotoList {
-  const state = reactive<PhotoState>({ slots: [], uploading: 0 });
+  const state = reactive<PhotoState>({ slots: [], uploading: 0, released: false });
   const list: PhotoList = {
     get paths() {
       return state.slots.map((slot) => slot.path);
@@ -94,7 +103,36 @@ export function createPhotoList(): PhotoList {
     },
   };
   states.set(list, state);
+  if (getCurrentScope()) onScopeDispose(() => releasePhotoList(list));
   return list;
+}
+
+/**
+ * Lets go of the pictures a form's photos were shown from on the device (each a scaled copy of
+ * up to a few megabytes, held until the page is closed otherwise), once the form is gone. An
+ * upload still on its way when the form went adds nothing to it.
+ */
+export function releasePhotoList(list: PhotoList): void {
+  const state = stateOf(list);
+  if (state.released) return;
+  state.released = true;
+  for (const slot of state.slots) if (slot.path.startsWith('blob:')) URL.revokeObjectURL(slot.path);
+}
+
+/**
+ * The photo list of a popup that starts afresh at each opening: `renew()` releases the last
+ * one and puts a new one in its place; the last is released when the component goes.
+ */
+export function usePopupPhotoList(): { photos: Readonly<ShallowRef<PhotoList>>; renew: () => void } {
+  const photos = shallowRef(createPhotoList());
+  onScopeDispose(() => releasePhotoList(photos.value));
+  return {
+    photos,
+    renew() {
+      releasePhotoList(photos.value);
+      photos.value = createPhotoList();
+    },
+  };
 }
 
 /** Appends stored photos whose addresses are already known, each address with its file id, in order. */
@@ -124,14 +162,26 @@ function urlOf(answer: unknown): string | null {
   return typeof url === 'string' && url !== '' ? url : null;
 }
 
-/** Looks up a file's address; null when the service gave none or did not answer. */
-async function lookUpUrl(id: FileId): Promise<string | null> {
+/** A file's address as looked up: the address, the file gone from the service, or no address (no answer, or none given). */
+type Lookup = { url: string } | 'gone' | null;
+
+async function lookUp(id: FileId): Promise<Lookup> {
+  let answer: unknown;
   try {
-    return urlOf(await call(fileRelationFindUrl, { id }));
+    answer = await call(fileRelationFindUrl, { id });
   } catch (error) {
     if (isTransportFailure(error)) return null;
     throw error;
   }
+  const url = urlOf(answer);
+  if (url !== null) return { url };
+  return statusOf(answer) === Status.notFound ? 'gone' : null;
+}
+
+/** Looks up a file's address; null when the service gave none or did not answer. */
+async function lookUpUrl(id: FileId): Promise<string | null> {
+  const found = await lookUp(id);
+  return found === null || found === 'gone' ? null : found.url;
 }
 
 type UploadOutcome = { id: FileId } | { id: null; info: string };
@@ -161,7 +211,7 @@ async function uploadPhoto(file: File): Promise<UploadOutcome> {
  * The form's add control: picks one picture, scales it down on the device, uploads it at once and
  * appends its address and file id. Resolves whether a photo was added. An answer without a file
  * id adds nothing and shows the service's message when it has one; an upload without an answer
- * shows the reason in a modal with a single button.
+ * shows the reason in a modal with a single button. A picture the device cannot read is not sent.
  */
 export async function addPhoto(list: PhotoList): Promise<boolean> {
   const state = stateOf(list);
@@ -176,6 +226,10 @@ export async function addPhoto(list: PhotoList): Promise<boolean> {
     file = await compressImage(picked);
     outcome = await uploadPhoto(file);
   } catch (error) {
+    if (error instanceof UnreadableImage) {
+      showToast({ text: UNREADABLE_IMAGE_INFO, duration: 2000 });
+      return false;
+    }
     if (!(error instanceof UploadFailure)) throw error;
     await showConfirm({ title: '', text: error.message, showCancel: false });
     return false;
@@ -186,6 +240,7 @@ export async function addPhoto(list: PhotoList): Promise<boolean> {
     if (outcome.info !== '') showToast({ text: outcome.info, duration: 2000 });
     return false;
   }
+  if (state.released) return false;
   state.slots.push({ path: URL.createObjectURL(file), id: outcome.id });
   return true;
 }
@@ -247,8 +302,10 @@ export async function showStoredPhotos(idList: string): Promise<void> {
 
 /**
  * Fills a form photo list from a stored record's attachment id list: the file ids at once, in
- * order, and each address into its own photo's place whatever order the answers come in.
- * Settles once every lookup has been answered or has failed.
+ * order, and each address into its own photo's place whatever order the answers come in. A photo
+ * deleted since (the record keeps its id until the next save) leaves the list; one whose lookup
+ * got no answer keeps its place, and its id goes with the save. Settles once every lookup has
+ * been answered or has failed.
  */
 export async function rebuildPhotoList(list: PhotoList, idList: string): Promise<void> {
   const state = stateOf(list);
@@ -259,8 +316,13 @@ export async function rebuildPhotoList(list: PhotoList, idList: string): Promise
   });
   await Promise.all(
     added.map(async (slot) => {
-      const url = await lookUpUrl(slot.id);
-      if (url !== null) slot.path = url;
+      const found = await lookUp(slot.id);
+      if (found === 'gone') {
+        const at = state.slots.indexOf(slot);
+        if (at >= 0) state.slots.splice(at, 1);
+      } else if (found !== null) {
+        slot.path = found.url;
+      }
     }),
   );
 }
@@ -335,7 +397,8 @@ export async function openDocumentByUrl(url: string, size: number | string | nul
   }
   hideLoading();
   if (size === null || size === undefined) {
-    previewImages([URL.createObjectURL(file.blob)]);
+    const address = URL.createObjectURL(file.blob);
+    previewImages([address], 0, () => URL.revokeObjectURL(address));
     return;
   }
   if (!openDocument(file.blob, file.name)) showToast('文件打开失败！');

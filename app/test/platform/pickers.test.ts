@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { copyText } from '@/platform/clipboard';
 import { showConfirm } from '@/platform/dialog';
 import { dispositionName } from '@/platform/files';
-import { fitWithin } from '@/platform/image';
+import { UnreadableImage, compressImage, fitWithin } from '@/platform/image';
 import { closeOverlays, closeTopLayer, openLayer } from '@/platform/overlay';
 import { pickFromList } from '@/platform/picker';
 import { choiceAt, pickTreeNode, visibleRows, type TreeShape } from '@/platform/treePicker';
@@ -140,6 +140,22 @@ describe('photo size on the device', () => {
     { size: [20000, 10], fitted: { width: 1920, height: 1, scaled: true } },
   ])('fits $size within 1920 px as $fitted', ({ size, fitted }) => {
     expect(fitWithin(size[0] as number, size[1] as number, 1920)).toEqual(fitted);
+  });
+
+  it.each([
+    ['keeps a photo the picture element decodes when the bitmap decoder refuses it', true],
+    ['refuses a photo nothing on the device decodes', false],
+  ])('%s', async (_case, pictureDecodes) => {
+    vi.stubGlobal('createImageBitmap', vi.fn(() => Promise.reject(new TypeError('imageOrientation'))));
+    const decodes = vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(() => (pictureDecodes ? Promise.resolve() : Promise.reject(new Error('EncodingError'))));
+    const picked = new File(['heic'], 'IMG_0001.HEIC', { type: 'image/heic' });
+    try {
+      if (pictureDecodes) await expect(compressImage(picked)).resolves.toBe(picked);
+      else await expect(compressImage(picked)).rejects.toBeInstanceOf(UnreadableImage);
+    } finally {
+      decodes.mockRestore();
+      vi.unstubAllGlobals();
+    }
   });
 });
 

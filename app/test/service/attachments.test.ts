@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { effectScope } from 'vue';
 import { fileRelationDelete, fileRelationFindUrl } from '@quellmark/contract';
 import { platformName } from '@/platform/device';
 import { showConfirm } from '@/platform/dialog';
-import { compressImage, pickImage } from '@/platform/image';
+import { UnreadableImage, compressImage, pickImage } from '@/platform/image';
 import { hideLoading, showLoading } from '@/platform/loading';
 import { previewImages } from '@/platform/preview';
 import { showToast } from '@/platform/toast';
@@ -18,6 +19,7 @@ import {
   previewPhotos,
   rebuildPhotoList,
   showStoredPhotos,
+  usePopupPhotoList,
   webViewAddress,
   webViewQuery,
   type PhotoList,
@@ -260,6 +262,59 @@ describe('stored photos of an id list', () => {
   });
 });
 
+describe('a picture the device cannot read', () => {
+  it('is not sent: the form says so and keeps its place for another', async () => {
+    const list = createPhotoList();
+    vi.mocked(pickImage).mockResolvedValueOnce(photo('IMG_0001.HEIC').picked);
+    vi.mocked(compressImage).mockRejectedValueOnce(new UnreadableImage());
+    await expect(addPhoto(list)).resolves.toBe(false);
+    expect(showToast).toHaveBeenCalledWith({ text: '无法读取该图片，请选择JPG或PNG格式的照片', duration: 2000 });
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect([list.ids, list.uploading, list.canAdd]).toEqual([[], 0, true]);
+  });
+});
+
+describe('letting go of the pictures of a form gone', () => {
+  const revoked = () => vi.mocked(URL.revokeObjectURL).mock.calls.map(([address]) => address);
+  beforeEach(() => {
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.mocked(URL.revokeObjectURL).mockRestore());
+
+  it('releases the photos taken in a form when the form goes, and adds none that arrive later', async () => {
+    const scope = effectScope();
+    const list = scope.run(() => createPhotoList())!;
+    await addAnswered(list, stored(1));
+    const [taken] = list.paths;
+    const late = photo('late.jpg');
+    vi.mocked(pickImage).mockResolvedValueOnce(late.picked);
+    vi.mocked(compressImage).mockResolvedValueOnce(late.sent);
+    let answerUpload: (response: Response) => void = () => undefined;
+    fetchMock.mockReturnValueOnce(new Promise((resolve) => (answerUpload = resolve)));
+    const adding = addPhoto(list);
+    await flushPromises();
+    scope.stop();
+    expect(revoked()).toEqual([taken]);
+    answerUpload(new Response(JSON.stringify(stored(2))));
+    await expect(adding).resolves.toBe(false);
+    expect(list.ids).toEqual([1]);
+  });
+
+  it('releases the last popup’s photos when a popup opens afresh, and the current ones when its screen goes', async () => {
+    const scope = effectScope();
+    const { photos, renew } = scope.run(() => usePopupPhotoList())!;
+    await addAnswered(photos.value, stored(1));
+    const first = photos.value.paths[0];
+    renew();
+    expect(revoked()).toEqual([first]);
+    expect(photos.value.ids).toEqual([]);
+    await addAnswered(photos.value, stored(2));
+    const second = photos.value.paths[0];
+    scope.stop();
+    expect(revoked()).toEqual([first, second]);
+  });
+});
+
 describe('rebuilding a form photo list', () => {
   it('keeps ids and addresses paired by position whatever order the lookups answer in', async () => {
     const list = createPhotoList();
@@ -274,11 +329,25 @@ describe('rebuilding a form photo list', () => {
     await flushPromises();
     expect(list.paths).toEqual(['', 'https://f/16', '', 'https://f/18']);
     held[0]?.release({ status: 200, info: '', data: { url: 'https://f/15' } });
-    held[2]?.release({ status: 404, info: '文件不存在', data: null });
+    held[2]?.release({ status: 200, info: '', data: { url: 'https://f/17' } });
     await rebuilt;
-    expect(list.paths).toEqual(['https://f/15', 'https://f/16', '', 'https://f/18']);
+    expect(list.paths).toEqual(['https://f/15', 'https://f/16', 'https://f/17', 'https://f/18']);
     expect(photoIdList(list)).toBe('15,16,17,18');
     expect(list.canAdd).toBe(false);
+  });
+
+  it('leaves out a photo deleted since, and keeps the place of one whose lookup got no answer', async () => {
+    const list = createPhotoList();
+    const held = [0, 1, 2].map(() => service.fake.hold(fileRelationFindUrl));
+    const rebuilt = rebuildPhotoList(list, '15,16,17');
+    await Promise.all(held.map((hold) => hold.sent));
+    held[2]?.release({ status: 200, info: '', data: { url: 'https://f/17' } });
+    held[0]?.release({ status: 404, info: '文件不存在', data: null });
+    held[1]?.release(new NoAnswer());
+    await rebuilt;
+    expect(list.paths).toEqual(['', 'https://f/17']);
+    expect(photoIdList(list)).toBe('16,17');
+    expect(list.canAdd).toBe(true);
   });
 });
 

@@ -19,11 +19,23 @@ interface Decoded {
   release(): void;
 }
 
+/** A picked file this device cannot decode (a format its browser does not know): nobody could see it on such a device. */
+export class UnreadableImage extends Error {
+  constructor() {
+    super('unreadable image');
+    this.name = 'UnreadableImage';
+  }
+}
+
 async function decode(file: Blob): Promise<Decoded> {
   if (typeof createImageBitmap === 'function') {
-    // Turned upright by the photo's own orientation mark, like the gallery shows it.
-    const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
-    return { source: bitmap, width: bitmap.width, height: bitmap.height, release: () => bitmap.close() };
+    try {
+      // Turned upright by the photo's own orientation mark, like the gallery shows it.
+      const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+      return { source: bitmap, width: bitmap.width, height: bitmap.height, release: () => bitmap.close() };
+    } catch {
+      // Older engines refuse the option's present name; the picture element turns photos upright too.
+    }
   }
   const url = URL.createObjectURL(file);
   const image = new Image();
@@ -57,14 +69,15 @@ function jpegName(name: string): string {
 
 /**
  * Scales a photo down to a JPEG whose longest side is `maxSide` pixels. A picture that already
- * fits, one the device cannot decode, and one the scaled copy would not make smaller are kept as picked.
+ * fits, and one the scaled copy would not make smaller, are kept as picked. Rejects with
+ * `UnreadableImage` a file the device cannot decode at all.
  */
 export async function compressImage(file: File, maxSide = PHOTO_MAX_SIDE, quality = PHOTO_QUALITY): Promise<File> {
   let decoded: Decoded;
   try {
     decoded = await decode(file);
   } catch {
-    return file;
+    throw new UnreadableImage();
   }
   try {
     const target = fitWithin(decoded.width, decoded.height, maxSide);

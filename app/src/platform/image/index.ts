@@ -1,2 +1,2 @@
 export { pickImage } from './pick';
-export { PHOTO_MAX_SIDE, PHOTO_QUALITY, compressImage, fitWithin, readImageSize } from './compress';
+export { PHOTO_MAX_SIDE, PHOTO_QUALITY, UnreadableImage, compressImage, fitWithin, readImageSize } from './compress';

@@ -2,8 +2,8 @@ import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style';
 import { openLayer } from '@/platform/overlay';
 
-/** Opens the full-screen image preview over pictures at these addresses, starting at one of them. */
-export function previewImages(urls: readonly string[], start = 0): void {
+/** Opens the full-screen image preview over pictures at these addresses, starting at one of them; `onClosed` runs once it is closed. */
+export function previewImages(urls: readonly string[], start = 0, onClosed?: () => void): void {
   if (urls.length === 0) return;
   let removeLayer = () => {};
   const preview = showImagePreview({
@@ -13,7 +13,10 @@ export function previewImages(urls: readonly string[], start = 0): void {
     showIndex: urls.length > 1,
     // The phone's back closes it as the top layer, and only it.
     closeOnPopstate: false,
-    onClose: () => removeLayer(),
+    onClose: () => {
+      removeLayer();
+      onClosed?.();
+    },
   });
   removeLayer = openLayer(() => preview?.close());
 }
