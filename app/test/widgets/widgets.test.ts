@@ -38,6 +38,23 @@ describe('countdown code button', () => {
     button.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('counts the time the page was suspended, and reads the clock again when the page is shown', async () => {
+    const button = mount(CodeButton);
+    button.vm.start();
+    // Suspended for 50 s: no tick ran meanwhile.
+    vi.setSystemTime(Date.now() + 50_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(button.text()).toBe('稍等(69)秒');
+    vi.setSystemTime(Date.now() + 30_000);
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(button.text()).toBe('稍等(39)秒');
+    vi.setSystemTime(Date.now() + 60_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(button.text()).toBe('获取验证码');
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });
 
 describe('end-of-list marker', () => {
