@@ -121,6 +121,27 @@ describe('the data centre tab', () => {
     vi.restoreAllMocks();
   });
 
+  it('keeps the figures of the latest showing when an earlier showing’s answers come late', async () => {
+    storeScope();
+    const held = [riskManageFindRiskManageInfo, hiddenCheckFindHiddenCheckManageInfo, hiddenCheckDailyCheckStatistic].map((operation) => service.fake.hold(operation));
+    await frame.stack.switchTab(Route.dataCenter);
+    await Promise.all(held.map((hold) => hold.sent));
+    service.fake.on(riskManageFindRiskManageInfo, RISK_INFO).on(hiddenCheckFindHiddenCheckManageInfo, INVESTIGATION_INFO).on(hiddenCheckDailyCheckStatistic, DAILY_CHECK);
+    await frame.stack.switchTab(Route.resourceLibrary);
+    await frame.stack.switchTab(Route.dataCenter);
+    await flushPromises();
+    const shown = () => [texts('[data-block="risk"] .qm-risk-boxes__box'), texts('[data-block="postDuty"] .qm-ring-legend__line')];
+    const latest = shown();
+    expect(latest[1]).toEqual(['已完成:60%3', '未完成:40%2']);
+
+    const stale = ok({ list: [{ name: '已完成', data: 9, rate: 100 }], total: 9 });
+    held[0]?.release(ok({ chartData: { series: [{ name: '重大风险', data: 9, percent: 100 }], total: 9 } }));
+    held[1]?.release(INVESTIGATION_INFO);
+    held[2]?.release(stale);
+    await flushPromises();
+    expect(shown()).toEqual(latest);
+  });
+
   it('opens each statistics screen from its "更多数据>"', async () => {
     storeScope();
     service.fake.on(riskManageFindRiskManageInfo, new NoAnswer()).on(hiddenCheckFindHiddenCheckManageInfo, new NoAnswer()).on(hiddenCheckDailyCheckStatistic, new NoAnswer());
