@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h, nextTick, reactive } from 'vue';
 import { copyText } from '@/platform/clipboard';
 import { showConfirm } from '@/platform/dialog';
 import { dispositionName } from '@/platform/files';
 import { UnreadableImage, compressImage, fitWithin } from '@/platform/image';
-import { closeOverlays, closeTopLayer, openLayer } from '@/platform/overlay';
+import { closeOverlays, closeTopLayer, openLayer, useLayer } from '@/platform/overlay';
 import { pickFromList } from '@/platform/picker';
 import { choiceAt, pickTreeNode, visibleRows, type TreeShape } from '@/platform/treePicker';
 
@@ -118,6 +119,30 @@ describe('layers and the phone back', () => {
     expect(closeTopLayer()).toBe(true);
     await expect(asked).resolves.toBe(false);
     expect(closeTopLayer()).toBe(false);
+  });
+
+  it('keeps a popup the top layer while its cancel waits for a request on its way', async () => {
+    const state = reactive({ shown: true, sending: true });
+    const Popup = defineComponent({
+      setup() {
+        useLayer(() => state.shown, () => {
+          if (!state.sending) state.shown = false;
+        });
+        return () => h('div');
+      },
+    });
+    const under: string[] = [];
+    const removeUnder = openLayer(() => under.push('screen'));
+    const popup = mount(Popup);
+    await nextTick();
+    expect(closeTopLayer()).toBe(true);
+    expect(state.shown).toBe(true);
+    state.sending = false;
+    expect(closeTopLayer()).toBe(true);
+    await nextTick();
+    expect([state.shown, under]).toEqual([false, []]);
+    popup.unmount();
+    removeUnder();
   });
 
   it('forgets a picker once it has answered, and a layer its own controls closed', async () => {

@@ -23,17 +23,24 @@ export function closeTopLayer(): boolean {
   return true;
 }
 
-/** A component's popup as a layer while `shown` holds; `close` is what its cancel does. */
+/**
+ * A component's popup as a layer while `shown` holds; `close` is what its cancel does. A cancel
+ * that leaves the popup up (one that waits for a request on its way) keeps it the top layer.
+ */
 export function useLayer(shown: () => boolean, close: () => void): void {
   let remove: (() => void) | null = null;
   const drop = () => {
     remove?.();
     remove = null;
   };
+  const cancel = () => {
+    close();
+    remove = shown() ? openLayer(cancel) : null;
+  };
   watch(
     shown,
     (up) => {
-      if (up && !remove) remove = openLayer(close);
+      if (up && !remove) remove = openLayer(cancel);
       else if (!up) drop();
     },
     { immediate: true },
