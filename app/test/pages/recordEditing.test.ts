@@ -333,6 +333,8 @@ describe('issuing notices', () => {
     await pickDeadline(0, '2027-01-05 12:00:00');
     await pickDeadline(2, '2027-01-06 09:30:00');
     await pickDeadline(2, null);
+    // No moment before now is offered: the service refuses a past deadline.
+    for (const [options] of vi.mocked(pickDateTime).mock.calls) expect(Math.abs((options.min?.getTime() ?? 0) - Date.now())).toBeLessThan(60_000);
     await issue();
     expect(JSON.parse(service.fake.sent(hiddenCheckUpdateBatch)[0]?.body ?? '')).toEqual([
       { id: 1, checkDateLimit: '2027-01-05 12:00:00' },

@@ -66,6 +66,20 @@ describe('date-and-time picker', () => {
     await expect(picked).resolves.toBe('2030-07-01 17:45:00');
   });
 
+  it.each([
+    ['no value', null],
+    ['a past value', '2030-07-01 09:00:00'],
+  ])('with an earliest moment and %s, starts at the first whole minute after it and offers no earlier time that day', async (_case, value) => {
+    const picked = pickDateTime({ value, min: new Date(2030, 6, 1, 17, 45, 26) });
+    await flushPromises();
+    expect(columnTexts(1)[0]).toBe('07月');
+    tapText('.van-picker__confirm', '下一步');
+    await flushPromises();
+    expect([columnTexts(3)[0], columnTexts(4)[0]]).toEqual(['17时', '46分']);
+    tapText('.van-picker__confirm');
+    await expect(picked).resolves.toBe('2030-07-01 17:46:00');
+  });
+
   it('answers the empty text when cleared', async () => {
     const picked = pickDateTime({ value: '2030-07-01 17:45:00' });
     await flushPromises();

@@ -13,7 +13,7 @@ export interface DatePickOptions {
 export interface DateTimePickOptions {
   /** The moment shown first, YYYY-MM-DD HH:mm:ss; now when absent or empty. */
   value: string | null | undefined;
-  /** First day offered; ten years back when not given. */
+  /** The earliest moment offered, shown first when the value is earlier; ten years back when not given. */
   min?: Date;
   /** Last day offered; ten years ahead when not given. */
   max?: Date;
