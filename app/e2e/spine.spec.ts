@@ -28,13 +28,15 @@ test.describe('signing in', () => {
     await expect(page).toHaveURL(/#\/pages\/index\/index/);
   });
 
-  test('a wrong password keeps the form and says so', async ({ page, service }) => {
+  test('a wrong password keeps the form and says so, to the eye and to a screen reader', async ({ page, service }) => {
     await page.goto(service.url);
-    await page.getByPlaceholder('请输入手机号码').fill(DEMO.inspector);
-    await page.getByPlaceholder('请输入密码').fill('not-the-password');
+    // The fields are found by the names a screen reader reads out.
+    await page.getByRole('textbox', { name: '请输入手机号码' }).fill(DEMO.inspector);
+    await page.getByRole('textbox', { name: '请输入密码' }).fill('not-the-password');
     await page.getByRole('checkbox').click();
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await expect(page.getByText('手机号/密码错误')).toBeVisible();
+    await expect(page.getByRole('status')).toHaveText('手机号/密码错误');
     await expect(page.getByPlaceholder('请输入密码')).toHaveValue('not-the-password');
   });
 

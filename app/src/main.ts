@@ -6,6 +6,7 @@ import App from './App.vue';
 import './styles/global.css';
 import { loadAppSettings, serviceBaseUrl } from './config';
 import { prepareSideDrawer } from './frame/sideDrawer';
+import { tapControlsByKeyboard } from './platform/keyboard';
 import { createHistoryMirror, createScreenStack, installScreenStack } from './platform/navigation';
 import { logAppLifecycle } from './platform/lifecycle';
 import { closeOverlays, closeTopLayer } from './platform/overlay';
@@ -39,6 +40,7 @@ async function screenNotLoaded(): Promise<void> {
 
 async function start(): Promise<void> {
   logAppLifecycle();
+  tapControlsByKeyboard();
   const linked = startLinkRoute(window.location.hash);
   const settings = loadAppSettings();
   preloadFirstScreens();

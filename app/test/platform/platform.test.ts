@@ -27,6 +27,9 @@ describe('toast', () => {
     expect(document.querySelector('.van-toast--success')).not.toBeNull();
 
     showToast('稍后再试');
+    // Heard as well as seen: the text goes to the one status region.
+    await flushPromises();
+    expect([...document.querySelectorAll('[role="status"]')].map((region) => region.textContent)).toEqual(['稍后再试']);
     await vi.advanceTimersByTimeAsync(1499);
     expect(shownText()).toBe('稍后再试');
     await vi.advanceTimersByTimeAsync(1);

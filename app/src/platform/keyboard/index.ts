@@ -1,2 +1,3 @@
+export { tapControlsByKeyboard } from './activation';
 export { cutToChars, vCharLimit } from './charLimit';
 export { hideKeyboard } from './keyboard';

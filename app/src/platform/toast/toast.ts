@@ -1,3 +1,4 @@
+import { nextTick } from 'vue';
 import type { ToastOptions } from './types';
 
 /** How long a toast stays when the caller names no duration. */
@@ -20,10 +21,23 @@ export function prepareToasts(): void {
   vantToast().catch(() => undefined);
 }
 
+// Vant draws its toast as a dialog, which a screen reader does not read out when it appears: once
+// drawn, it is made a status, whose changes are read.
+function announceToasts(): void {
+  for (const toast of document.querySelectorAll('.van-toast')) {
+    toast.setAttribute('role', 'status');
+    toast.removeAttribute('tabindex');
+  }
+}
+
 /** Shows a text toast (or one with the success icon); a new toast replaces the shown one. */
 export function showToast(options: ToastOptions | string): void {
   const { text, icon, duration = DEFAULT_TOAST_DURATION } = typeof options === 'string' ? { text: options } : options;
   vantToast()
-    .then((vant) => vant.showToast({ message: text, type: icon === 'success' ? 'success' : 'text', duration, wordBreak: 'break-word' }))
+    .then(async (vant) => {
+      vant.showToast({ message: text, type: icon === 'success' ? 'success' : 'text', duration, wordBreak: 'break-word' });
+      await nextTick();
+      announceToasts();
+    })
     .catch(() => undefined);
 }

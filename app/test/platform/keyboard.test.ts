@@ -1,0 +1,87 @@
+// Typing: the character limit of a typed text, counted as the service counts (an emoji or a rare
+// character is one character, never cut in half, a text still being composed is left alone), and
+// Enter and Space on controls the browser does not work with the keyboard by itself.
+
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { nextTick, ref } from 'vue';
+import { mount } from '@vue/test-utils';
+import { Radio, RadioGroup } from 'vant';
+import { cutToChars, tapControlsByKeyboard, vCharLimit } from '@/platform/keyboard';
+
+describe('cutting a text to its limit', () => {
+  it.each([
+    ['整改完成', 3, '整改完'],
+    ['整改', 3, '整改'],
+    ['😀😀😀😀', 3, '😀😀😀'],
+    ['𠀀a😀b', 3, '𠀀a😀'],
+    ['ab😀', 2, 'ab'],
+  ])('keeps of %s at most %i characters: %s', (text, limit, kept) => {
+    expect(cutToChars(text, limit)).toBe(kept);
+  });
+});
+
+describe('a field with a character limit', () => {
+  const Field = {
+    directives: { charLimit: vCharLimit },
+    setup: () => ({ text: ref('') }),
+    template: '<input v-model="text" v-char-limit="3" />',
+  };
+
+  it('keeps the model and the field within the limit, however the text came in', async () => {
+    const wrapper = mount(Field);
+    await wrapper.get('input').setValue('😀😀😀😀');
+    expect(wrapper.vm.text).toBe('😀😀😀');
+    expect(wrapper.get('input').element.value).toBe('😀😀😀');
+  });
+
+  it('waits for the input method to finish composing before it cuts', async () => {
+    const wrapper = mount(Field);
+    const input = wrapper.get('input').element;
+    input.dispatchEvent(new CompositionEvent('compositionstart'));
+    input.value = '整改zhong';
+    input.dispatchEvent(new InputEvent('input', { isComposing: true }));
+    await nextTick();
+    expect(input.value).toBe('整改zhong');
+    input.value = '整改中心';
+    input.dispatchEvent(new CompositionEvent('compositionend'));
+    await nextTick();
+    expect([input.value, wrapper.vm.text]).toEqual(['整改中', '整改中']);
+  });
+});
+
+describe('controls the browser does not work with the keyboard', () => {
+  beforeAll(() => tapControlsByKeyboard());
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  const press = (element: Element, key: string) => element.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+
+  it.each([
+    ['a tree row on Enter', '<li role="treeitem" tabindex="0">基础层</li>', 'Enter', 1],
+    ['a picker option on Space', '<li role="button" tabindex="0">较大风险</li>', ' ', 1],
+    ['a button of the browser’s own, which it taps itself', '<button type="button">保存</button>', 'Enter', 0],
+    ['an element that is no control', '<span tabindex="0">排查人</span>', 'Enter', 0],
+    ['a tree row on another key', '<li role="treeitem" tabindex="0">基础层</li>', 'a', 0],
+  ])('taps %s', (_case, html, key, taps) => {
+    document.body.innerHTML = html;
+    const control = document.body.firstElementChild!;
+    const tapped = vi.fn();
+    control.addEventListener('click', tapped);
+    press(control, key);
+    expect(tapped).toHaveBeenCalledTimes(taps);
+  });
+
+  it('lets Space choose a radio of the result choice', async () => {
+    const Choice = {
+      components: { [RadioGroup.name!]: RadioGroup, [Radio.name!]: Radio },
+      setup: () => ({ result: ref('') }),
+      template: '<van-radio-group v-model="result"><van-radio name="1">合格</van-radio><van-radio name="2">整改</van-radio></van-radio-group>',
+    };
+    const wrapper = mount(Choice, { attachTo: document.body });
+    press(wrapper.findAll('[role="radio"]')[1]!.element, ' ');
+    await nextTick();
+    expect(wrapper.vm.result).toBe('2');
+    wrapper.unmount();
+  });
+});
