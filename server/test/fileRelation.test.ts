@@ -1,7 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
+import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { claimFiles, canReadFile, EVIDENCE_INFO, FILE_NOT_USABLE_INFO, holdEvidence } from '../src/domain/files.js';
 import { Refusal } from '../src/domain/refusal.js';
@@ -119,6 +121,16 @@ describe('attachments', () => {
     const { headers, payload } = body();
     const response = await t.app.inject({ method: 'POST', url: '/api//fileRelation/add', headers: { ...headers, authorization: tokens[INSPECTOR]! }, payload });
     expectRefusal(response, 400, '上传内容格式不正确');
+    expect(await storedCount()).toBe(before);
+    expect(incoming()).toEqual([]);
+  });
+
+  it.each(['gzip', 'deflate', 'br'])('refuses an upload sent %s-compressed, and keeps nothing', async (encoding) => {
+    const before = await storedCount();
+    const body = multipartBody({}, [{ name: 'a.png', content: Buffer.concat([PNG, randomBytes(200 * 1024)]) }]);
+    const compressed = encoding === 'gzip' ? gzipSync(body) : encoding === 'deflate' ? deflateSync(body) : brotliCompressSync(body);
+    const response = await t.app.inject({ method: 'POST', url: '/api//fileRelation/add', headers: { ...MULTIPART_HEADERS, 'content-encoding': encoding, authorization: tokens[INSPECTOR]! }, payload: compressed });
+    expectRefusal(response, 400, '上传内容不能压缩');
     expect(await storedCount()).toBe(before);
     expect(incoming()).toEqual([]);
   });

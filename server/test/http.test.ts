@@ -1,9 +1,9 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import fs, { mkdirSync, writeFileSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
+import { Readable, Writable } from 'node:stream';
 import { operations, sendsToken, type Operation } from '@quellmark/contract';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { httpMethod } from '../src/routes/operation.js';
 import { buildTestServer, expectRefusal, loginAs, type TestServer } from './helper.js';
 
@@ -215,6 +215,32 @@ describe('the app', () => {
       expect(config.json().baseUrl).toBe('https://safety.example.com/api/');
       expect((await built.app.inject({ method: 'GET', url: '/api//register/nothing' })).json().status).toBe(404);
     } finally {
+      await built.close();
+    }
+  });
+
+  it('answers a file it cannot read with the envelope, not with the file’s type and validators', async () => {
+    const appDir = join(t.dataDir, 'unreadable-app');
+    mkdirSync(join(appDir, 'assets'), { recursive: true });
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Quellmark</title>');
+    writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+    const built = await buildTestServer({ fixture: false, env: { QM_APP_DIR: appDir } });
+    // Out of file handles, as under a flood of requests.
+    const open = vi.spyOn(fs, 'createReadStream').mockImplementation(
+      () =>
+        new Readable({
+          read() {
+            this.destroy(Object.assign(new Error('EMFILE: too many open files'), { code: 'EMFILE' }));
+          },
+        }) as fs.ReadStream,
+    );
+    try {
+      const asset = await built.app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
+      expect([asset.statusCode, asset.json()]).toEqual([500, { status: 500, info: '服务器内部错误', data: null }]);
+      expect(asset.headers['content-type']).toMatch(/^application\/json/);
+      expect([asset.headers.etag, asset.headers['last-modified'], asset.headers['cache-control']]).toEqual([undefined, undefined, undefined]);
+    } finally {
+      open.mockRestore();
       await built.close();
     }
   });

@@ -16,6 +16,7 @@ export const UploadRefusal = {
   noFile: '请选择要上传的文件',
   oneFile: '每次只能上传一个文件',
   malformed: '上传内容格式不正确',
+  encoded: '上传内容不能压缩',
 } as const;
 
 const NAME_MAX = 200;

@@ -52,8 +52,13 @@ export function validationInfo(errors: FastifySchemaValidationError[]): string {
   }
 }
 
+// Headers a route may have set for the answer it meant to give (a file's type and validators);
+// the envelope replaces that answer.
+const ANSWER_HEADERS = ['content-type', 'content-length', 'content-disposition', 'etag', 'last-modified', 'cache-control'];
+
 function send(reply: FastifyReply, status: number, info: string): FastifyReply {
-  return reply.code(status).send(failure(status, info));
+  for (const header of ANSWER_HEADERS) reply.removeHeader(header);
+  return reply.code(status).type('application/json; charset=utf-8').send(failure(status, info));
 }
 
 /** The error handler of the whole service. */

@@ -8,11 +8,13 @@ import { Refusal, refuse } from '../domain/refusal.js';
 import { signedInUser } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
 import { fileLink } from '../files/links.js';
-import { multipartOptions, receiveUpload } from '../files/upload.js';
+import { multipartOptions, receiveUpload, UploadRefusal } from '../files/upload.js';
 import { operationRoute, type App } from './operation.js';
 
 const FileQuery = Type.Object({ id: Type.Integer({ minimum: 1 }) });
 const DeleteQuery = Type.Object({ ids: Type.String({ minLength: 1, maxLength: 1000 }) });
+
+const isIdentity = (encoding: string | undefined) => encoding === undefined || encoding.trim().toLowerCase() === 'identity';
 
 /** `/fileRelation/add`, `/fileRelation/findUrl`, `/fileRelation/delete`. */
 export function fileRelationRoutes(app: App): void {
@@ -21,8 +23,14 @@ export function fileRelationRoutes(app: App): void {
     await scope.register(fastifyMultipart, multipartOptions(app.settings.uploadLimitMb * 1024 * 1024));
     operationRoute(scope, operations.fileRelationAdd, {
       schema: {},
+      // A photo is compressed already, and the parser reads the upload as it streams in.
+      decompress: false,
       handler: async (request, reply) => {
         const user = signedInUser(request);
+        if (!isIdentity(request.headers['content-encoding'])) {
+          void reply.header('connection', 'close');
+          refuse(400, UploadRefusal.encoded);
+        }
         try {
           return ok(await receiveUpload(request, user.userId), '上传成功');
         } catch (error) {

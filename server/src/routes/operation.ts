@@ -31,6 +31,8 @@ export type OperationRequest<S extends FastifySchema> = FastifyRequest<
 /** What a route adds to its operation: the schema of its input and the handler. */
 export interface OperationRoute<S extends FastifySchema> {
   schema: S;
+  /** False for a route that reads its body as it arrives, which a decompressing stream would hold up. */
+  decompress?: false;
   handler: RouteHandlerMethod<
     RawServerDefault,
     RawRequestDefaultExpression,
@@ -55,6 +57,7 @@ export function operationRoute<S extends FastifySchema>(app: App, operation: Ope
     url: `${API_PREFIX}${operation.url}`,
     schema: route.schema,
     config: { operation },
+    ...(route.decompress === false ? { decompress: false } : {}),
     handler: route.handler,
   });
 }
