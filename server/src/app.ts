@@ -14,6 +14,7 @@ import { appFilesPlugin } from './http/appFiles.js';
 import { authPlugin } from './http/auth.js';
 import { failure } from './http/envelope.js';
 import { handleClientError, handleError, handleFrameworkError } from './http/errors.js';
+import { pipeliningPlugin } from './http/pipelining.js';
 import { withRequestLog } from './http/requestLog.js';
 import { securityHeadersPlugin } from './http/securityHeaders.js';
 import { seedDemo, type DemoSeed } from './import/demo.js';
@@ -91,6 +92,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       { name: 'settings' },
     ),
   );
+  await app.register(pipeliningPlugin);
   await app.register(securityHeadersPlugin);
   await app.register(databasePlugin, { database });
   await app.register(filesPlugin);

@@ -123,6 +123,24 @@ describe('bad input', () => {
     expect(JSON.parse(body)).toEqual({ status, info, data: null });
   });
 
+  it('refuses the requests one connection sends past four under way, and still answers the next connection', async () => {
+    if (!t.app.server.listening) await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as AddressInfo;
+    const exchange = (requests: string) =>
+      new Promise<string[]>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1', () => socket.end(requests));
+        let text = '';
+        socket.on('data', (chunk) => (text += String(chunk)));
+        socket.on('close', () => resolve(text.match(/HTTP\/1\.1 \d{3}/g) ?? []));
+        socket.on('error', reject);
+        socket.setTimeout(5000, () => socket.destroy());
+      });
+    const one = 'GET /app-config.json HTTP/1.1\r\nhost: localhost\r\n\r\n';
+    const statuses = await exchange(one.repeat(20));
+    expect(statuses).toEqual([...Array<string>(4).fill('HTTP/1.1 200'), ...Array<string>(16).fill('HTTP/1.1 503')]);
+    expect(await exchange(one.replace('\r\n\r\n', '\r\nconnection: close\r\n\r\n'))).toEqual(['HTTP/1.1 200']);
+  });
+
   it('answers a content type it does not read with 400', async () => {
     expectRefusal(await t.app.inject({ method: 'POST', url: login, headers: { 'content-type': 'text/csv' }, payload: 'a,b' }), 400, '请求格式错误');
   });
