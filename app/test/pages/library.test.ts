@@ -43,7 +43,7 @@ afterEach(() => {
 });
 
 const screen = () => frame.topScreen();
-const panelOpen = () => screen().find('.qm-drop-down-bar__panel').exists();
+const panelOpen = () => screen().get('.qm-drop-down-bar__panel').isVisible();
 const cards = () => screen().findAll('.qm-library__card');
 
 async function openScreen(route: RoutePath, query?: Record<string, string>): Promise<void> {
@@ -107,6 +107,20 @@ describe.each([
     expect(panelOpen()).toBe(false);
     expect(cards()).toHaveLength(0);
     expect(screen().find('.qm-empty-state img').exists()).toBe(true);
+  });
+
+  it('opens the tree again as it was left: the branches open and the node last tapped marked', async () => {
+    storeScope();
+    service.fake.on(tree, ok(TREE)).on(page, ok([]));
+    await openScreen(route);
+    await tapHeader();
+    await expandAll();
+    await tapNode('消防');
+    expect(panelOpen()).toBe(false);
+    await tapHeader();
+    expect(service.fake.sent(tree)).toHaveLength(2);
+    expect(screen().findAll('.qm-tree-view__label').map((label) => label.text())).toEqual(['安全管理', '制度', '消防']);
+    expect(screen().get('.qm-tree-view__row--current').text()).toBe('消防');
   });
 
   it('shows the entries of the node tapped last when an earlier node answers after it', async () => {
