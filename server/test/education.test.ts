@@ -46,6 +46,20 @@ describe('safety education', () => {
     expect(download.statusCode).toBe(200);
   });
 
+  it('marks as pictures only the files among the pictures that are images', async () => {
+    const education = await t.app.db.selectFrom('education').select(['id', 'fileIds', 'imgIds']).where('name', '=', '高处作业安全教育').executeTakeFirstOrThrow();
+    await t.app.db.updateTable('education').set({ imgIds: `${education.fileIds},${education.imgIds}` }).where('id', '=', education.id).execute();
+    try {
+      const [notice] = (await page(RECTIFIER)).data.records;
+      expect(notice!.imgUrl.map((file) => [file.originalName, file.size === null])).toEqual([
+        ['note.pdf', false],
+        ['photo.png', true],
+      ]);
+    } finally {
+      await t.app.db.updateTable('education').set({ imgIds: education.imgIds }).where('id', '=', education.id).execute();
+    }
+  });
+
   it('answers the waiting count as a bare number', async () => {
     const response = await total(RECTIFIER);
     expect(response.statusCode).toBe(200);

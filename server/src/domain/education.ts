@@ -50,13 +50,15 @@ export async function educationNotices(db: Db, scope: EducationScope, link: File
     .orderBy('educationNotice.id', 'desc')
     .execute();
   const ids = [...new Set(rows.flatMap((row) => [...parseFileIds(row.fileIds), ...parseFileIds(row.imgIds)]))];
-  const stored = ids.length === 0 ? [] : await db.selectFrom('storedFile').select(['id', 'originalName', 'size']).where('id', 'in', ids).where('deleted', '=', 0).execute();
+  const stored = ids.length === 0 ? [] : await db.selectFrom('storedFile').select(['id', 'originalName', 'size', 'mime']).where('id', 'in', ids).where('deleted', '=', 0).execute();
   const byId = new Map(stored.map((file) => [file.id, file]));
-  // Pictures carry no size: the app previews a file without one and opens the others.
+  // Pictures carry no size: the app previews a file without one and opens the others. A
+  // document among the pictures keeps its size, to be opened rather than shown as a broken picture.
   const filesOf = (list: string, pictures: boolean): EducationFile[] =>
     parseFileIds(list).flatMap((id) => {
       const file = byId.get(id);
-      return file === undefined ? [] : [{ originalName: file.originalName, url: link(id), size: pictures ? null : file.size }];
+      if (file === undefined) return [];
+      return [{ originalName: file.originalName, url: link(id), size: pictures && file.mime.startsWith('image/') ? null : file.size }];
     });
   return rows.map(({ fileIds, imgIds, ...notice }) => ({ ...notice, fileUrl: filesOf(fileIds, false), imgUrl: filesOf(imgIds, true) }));
 }
