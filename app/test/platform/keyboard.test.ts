@@ -6,17 +6,21 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { Radio, RadioGroup } from 'vant';
-import { cutToChars, tapControlsByKeyboard, vCharLimit } from '@/platform/keyboard';
+import { keepWithin, tapControlsByKeyboard, vCharLimit } from '@/platform/keyboard';
 
-describe('cutting a text to its limit', () => {
+describe('holding a text to its limit', () => {
+  // "|" marks the caret, after what was just typed or pasted.
   it.each([
-    ['整改完成', 3, '整改完'],
-    ['整改', 3, '整改'],
-    ['😀😀😀😀', 3, '😀😀😀'],
-    ['𠀀a😀b', 3, '𠀀a😀'],
-    ['ab😀', 2, 'ab'],
-  ])('keeps of %s at most %i characters: %s', (text, limit, kept) => {
-    expect(cutToChars(text, limit)).toBe(kept);
+    ['typing at the end', '整改完成|', 3, '整改完|'],
+    ['typing in the middle of a full field', '1389|00000001', 11, '138|00000001'],
+    ['a paste in the middle that only partly fits', '1355555|80000', 11, '135555|80000'],
+    ['an emoji pasted at the start of a nearly full field', '😀|abc', 3, '|abc'],
+    ['emoji, each one character', '😀😀😀😀|', 3, '😀😀😀|'],
+    ['a rare character of a name, never cut in half', 'a𠀀b𠀀|', 3, 'a𠀀b|'],
+    ['a text within the limit', '整改|', 3, '整改|'],
+  ])('after %s keeps what was typed before: %s → %s', (_case, typed, limit, kept) => {
+    const answer = keepWithin(typed.replace('|', ''), typed.indexOf('|'), limit);
+    expect(`${answer.text.slice(0, answer.caret)}|${answer.text.slice(answer.caret)}`).toBe(kept);
   });
 });
 
@@ -32,6 +36,17 @@ describe('a field with a character limit', () => {
     await wrapper.get('input').setValue('😀😀😀😀');
     expect(wrapper.vm.text).toBe('😀😀😀');
     expect(wrapper.get('input').element.value).toBe('😀😀😀');
+  });
+
+  it('takes back what was just typed in the middle, and leaves the caret where it was typed', async () => {
+    const wrapper = mount(Field);
+    const input = wrapper.get('input').element;
+    await wrapper.get('input').setValue('整改完');
+    input.value = '整改中完';
+    input.setSelectionRange(3, 3);
+    input.dispatchEvent(new Event('input'));
+    await nextTick();
+    expect([input.value, wrapper.vm.text, input.selectionEnd]).toEqual(['整改完', '整改完', 2]);
   });
 
   it('waits for the input method to finish composing before it cuts', async () => {

@@ -3,13 +3,19 @@ import type { Directive } from 'vue';
 type TextField = HTMLInputElement | HTMLTextAreaElement;
 
 /**
- * The text cut to at most `limit` characters, counted as the service counts them: a character
+ * A text held to at most `limit` characters, counted as the service counts them: a character
  * beyond the basic plane (an emoji, a rare character of a name) is one, and never cut in half.
+ * What gives way is what stands just before the caret, the text just typed or pasted: what the
+ * user typed before stays. Answers the text and where the caret then stands.
  */
-export function cutToChars(text: string, limit: number): string {
-  if (text.length <= limit) return text;
-  const characters = [...text];
-  return characters.length <= limit ? text : characters.slice(0, limit).join('');
+export function keepWithin(text: string, caret: number, limit: number): { text: string; caret: number } {
+  if (text.length <= limit) return { text, caret };
+  const excess = [...text].length - limit;
+  if (excess <= 0) return { text, caret };
+  const before = [...text.slice(0, caret)];
+  const kept = before.slice(0, Math.max(0, before.length - excess)).join('');
+  const rest = [...text.slice(caret)].slice(0, limit - [...kept].length).join('');
+  return { text: kept + rest, caret: kept.length };
 }
 
 const limits = new WeakMap<TextField, number>();
@@ -20,9 +26,10 @@ function keepWithinLimit(event: Event): void {
   const field = event.target as TextField;
   const limit = limits.get(field);
   if (limit === undefined) return;
-  const kept = cutToChars(field.value, limit);
-  if (kept === field.value) return;
-  field.value = kept;
+  const kept = keepWithin(field.value, field.selectionEnd ?? field.value.length, limit);
+  if (kept.text === field.value) return;
+  field.value = kept.text;
+  field.setSelectionRange(kept.caret, kept.caret);
   field.dispatchEvent(new Event('input'));
 }
 

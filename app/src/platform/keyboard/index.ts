@@ -1,3 +1,3 @@
 export { tapControlsByKeyboard } from './activation';
-export { cutToChars, vCharLimit } from './charLimit';
+export { keepWithin, vCharLimit } from './charLimit';
 export { hideKeyboard } from './keyboard';
