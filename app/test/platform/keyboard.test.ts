@@ -22,6 +22,14 @@ describe('holding a text to its limit', () => {
     const answer = keepWithin(typed.replace('|', ''), typed.indexOf('|'), limit);
     expect(`${answer.text.slice(0, answer.caret)}|${answer.text.slice(answer.caret)}`).toBe(kept);
   });
+
+  it.each([
+    ['shrinks', '阿卜杜热合曼·买买提依明|', 13, '阿卜杜热合曼·买买提依明|'],
+    ['does not grow', '阿卜杜热合曼·买买提依明江甲|', 13, '阿卜杜热合曼·买买提依明江|'],
+  ])('a text longer than the limit already %s', (_case, typed, before, kept) => {
+    const answer = keepWithin(typed.replace('|', ''), typed.indexOf('|'), 11, before);
+    expect(`${answer.text.slice(0, answer.caret)}|${answer.text.slice(answer.caret)}`).toBe(kept);
+  });
 });
 
 describe('a field with a character limit', () => {
@@ -47,6 +55,17 @@ describe('a field with a character limit', () => {
     input.dispatchEvent(new Event('input'));
     await nextTick();
     expect([input.value, wrapper.vm.text, input.selectionEnd]).toEqual(['整改完', '整改完', 2]);
+  });
+
+  it('lets a text the screen put in longer than the limit be shortened, not cut', async () => {
+    const wrapper = mount(Field);
+    (wrapper.vm as unknown as { text: string }).text = '阿卜杜热合';
+    await nextTick();
+    const input = wrapper.get('input').element;
+    input.value = '阿卜杜热';
+    input.dispatchEvent(new Event('input'));
+    await nextTick();
+    expect([input.value, wrapper.vm.text]).toEqual(['阿卜杜热', '阿卜杜热']);
   });
 
   it('waits for the input method to finish composing before it cuts', async () => {
