@@ -133,6 +133,27 @@ describe('codes proving a phone', () => {
   });
 });
 
+describe('guesses at the codes of one phone', () => {
+  const forgetPwd = (phone: string, code: string) =>
+    t.app.inject({ method: 'POST', url: '/api//account/forgetPwd', payload: { username: phone, code, newPassword: 'guessed-1' } });
+  it.each([
+    ['registration', '13700000031', (phone: string, code: string) => addUser(registration(phone, code))],
+    ['password recovery', '13800000015', forgetPwd],
+  ])('%s stops after ten wrong codes in a quarter of an hour, whatever new code is asked for', async (_case, phone, send) => {
+    // A new hour of code requests for this address, from the start of a quarter of an hour: the
+    // failures are counted in fixed windows.
+    const quarter = 15 * MINUTE;
+    t.clock.advance(61 * MINUTE);
+    t.clock.advance(quarter - (t.app.time.now().getTime() % quarter));
+    for (const _code of [1, 2]) {
+      const code = await codeFor(phone);
+      const wrong = code === '000000' ? '111111' : '000000';
+      for (let i = 0; i < 5; i += 1) expectRefusal(await send(phone, wrong), 400, '验证码错误');
+    }
+    expectRefusal(await send(phone, await codeFor(phone)), 429, '尝试次数过多，请稍后再试');
+  });
+});
+
 describe('what a phone without its code is told', () => {
   const codeLogin = (phone: string, code: string) => t.app.inject({ method: 'POST', url: '/api//register/codeLogin', payload: { username: phone, password: '', code, prefix: 'APP_' } });
   const forgetPwd = (phone: string, code: string) => t.app.inject({ method: 'POST', url: '/api//account/forgetPwd', payload: { username: phone, code, newPassword: 'guessed-1' } });

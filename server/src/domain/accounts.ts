@@ -8,7 +8,7 @@ import { checkCode, useCode } from './codes.js';
 import { findEntries } from './dictionary.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { clearAttempts, isBlocked, recordAttempt, returnAttempt, takeAttempt, type Limit } from './rateLimits.js';
-import { refuse } from './refusal.js';
+import { Refusal, refuse } from './refusal.js';
 import { issueToken, revokeTokens } from './tokens.js';
 
 /** What the account rules need besides the database. */
@@ -69,6 +69,23 @@ async function attempt<T>(rules: AccountRules, { perPhone, perAddress, inFlight 
     return await check();
   } finally {
     await returnAttempt(db, [inFlight], time);
+  }
+}
+
+// Wrong codes a phone may get in registration and recovery within a window: each code allows
+// five tries, and a new code comes once a minute, which alone would allow 300 guesses an hour.
+const codeFailures = (phone: string): Limit => ({ key: `code-check:phone:${phone}`, max: SIGN_IN_FAILURES, windowMs: SIGN_IN_WINDOW_MS });
+
+/** Checks the code of a phone for registration or recovery, counting its failures against the phone. */
+async function checkCodeOfPhone(rules: AccountRules, phone: string, code: string) {
+  const { db, time } = rules;
+  const limit = codeFailures(phone);
+  if (await isBlocked(db, [limit], time)) refuse(429, TOO_MANY_ATTEMPTS_INFO);
+  try {
+    return await checkCode(db, phone, code, rules.secret, time);
+  } catch (error) {
+    if (error instanceof Refusal) await recordAttempt(db, [limit], time);
+    throw error;
   }
 }
 
@@ -165,7 +182,7 @@ export async function register(rules: AccountRules, registration: Registration):
   const tradeScope = await checkedIndustries(rules.db, registration.tradeScope);
   if (registration.code.trim() === '') refuse(400, '验证码不能为空');
   // The code first: without one, a phone's answer tells nothing of whether it is registered.
-  const code = await checkCode(rules.db, phone, registration.code.trim(), rules.secret, rules.time);
+  const code = await checkCodeOfPhone(rules, phone, registration.code.trim());
   if ((await findAccountByPhone(rules.db, phone)) !== undefined) refuse(409, ALREADY_REGISTERED_INFO);
   const passwordHash = await hashPassword(registration.password);
 
@@ -195,7 +212,7 @@ export async function resetPassword(rules: AccountRules, phone: string, code: st
   if (code.trim() === '') refuse(400, '验证码不能为空');
   // The code first: without one, a phone's answer tells nothing of whether it is registered. It
   // is counted before the transaction, so a wrong guess stays counted.
-  const checked = await checkCode(rules.db, phone.trim(), code.trim(), rules.secret, rules.time);
+  const checked = await checkCodeOfPhone(rules, phone.trim(), code.trim());
   const account = await findAccountByPhone(rules.db, phone.trim());
   if (account === undefined) refuse(400, '该手机号未注册');
   const passwordHash = await hashPassword(newPassword);
