@@ -121,8 +121,9 @@ describe('password recovery', () => {
 describe('codes proving a phone', () => {
   const forgetPwd = (phone: string, code: string) =>
     t.app.inject({ method: 'POST', url: '/api//account/forgetPwd', payload: { username: phone, code, newPassword: 'guessed-1' } });
+  const register = (phone: string, code: string) => addUser(registration(phone, code));
   it.each([
-    ['registration', '13700000021', (phone: string, code: string) => addUser(registration(phone, code))],
+    ['registration', '13700000021', register],
     ['password recovery', '13800000016', forgetPwd],
   ])('%s spends a code after five wrong tries, even for the right one', async (_case, phone, send) => {
     const code = await codeFor(phone);
@@ -131,13 +132,9 @@ describe('codes proving a phone', () => {
     expectRefusal(await send(phone, code), 400, '验证码错误次数过多，请重新获取');
     expect((await t.app.db.selectFrom('account').select('passwordHash').where('username', '=', phone).executeTakeFirst())?.passwordHash ?? null).toBeNull();
   });
-});
 
-describe('guesses at the codes of one phone', () => {
-  const forgetPwd = (phone: string, code: string) =>
-    t.app.inject({ method: 'POST', url: '/api//account/forgetPwd', payload: { username: phone, code, newPassword: 'guessed-1' } });
   it.each([
-    ['registration', '13700000031', (phone: string, code: string) => addUser(registration(phone, code))],
+    ['registration', '13700000031', register],
     ['password recovery', '13800000015', forgetPwd],
   ])('%s stops after ten wrong codes in a quarter of an hour, whatever new code is asked for', async (_case, phone, send) => {
     // A new hour of code requests for this address, from the start of a quarter of an hour: the
