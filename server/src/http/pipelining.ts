@@ -17,22 +17,27 @@ const underWay = new WeakMap<Socket, number>();
 /** Holds each connection to `MAX_REQUESTS_UNDER_WAY` requests under way. */
 export const pipeliningPlugin = fp(
   async (app) => {
-    app.addHook('onRequest', async (request, reply) => {
+    // Callback hooks: they run on every request, and make no promise of their own.
+    app.addHook('onRequest', (request, reply, done) => {
       const socket = request.raw.socket;
       const count = (underWay.get(socket) ?? 0) + 1;
       underWay.set(socket, count);
-      if (count > MAX_REQUESTS_UNDER_WAY) {
-        request.log.warn({ count }, 'too many requests under way on one connection');
-        return reply.code(503).send(failure(503, BUSY_INFO));
+      if (count <= MAX_REQUESTS_UNDER_WAY) {
+        done();
+        return;
       }
-      return undefined;
+      request.log.warn({ count }, 'too many requests under way on one connection');
+      void reply.code(503).send(failure(503, BUSY_INFO));
     });
-    const done = async (request: { raw: { socket: Socket } }) => {
-      const socket = request.raw.socket;
-      underWay.set(socket, Math.max(0, (underWay.get(socket) ?? 1) - 1));
-    };
-    app.addHook('onResponse', done);
-    app.addHook('onRequestAbort', done);
+    const release = (socket: Socket) => underWay.set(socket, Math.max(0, (underWay.get(socket) ?? 1) - 1));
+    app.addHook('onResponse', (request, _reply, done) => {
+      release(request.raw.socket);
+      done();
+    });
+    app.addHook('onRequestAbort', (request, done) => {
+      release(request.raw.socket);
+      done();
+    });
   },
   { name: 'pipelining' },
 );
