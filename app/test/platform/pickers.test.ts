@@ -5,7 +5,7 @@ import { copyText } from '@/platform/clipboard';
 import { showConfirm } from '@/platform/dialog';
 import { dispositionName } from '@/platform/files';
 import { UnreadableImage, compressImage, fitWithin } from '@/platform/image';
-import { closeOverlays, closeTopLayer, openLayer, useLayer } from '@/platform/overlay';
+import { closeLayersOnEscape, closeOverlays, closeTopLayer, openLayer, useLayer } from '@/platform/overlay';
 import { pickFromList } from '@/platform/picker';
 import { choiceAt, pickTreeNode, visibleRows, type TreeShape } from '@/platform/treePicker';
 
@@ -23,6 +23,8 @@ const SHAPE: TreeShape<Node> = { label: (node) => node.label, children: (node) =
 afterEach(() => {
   document.body.innerHTML = '';
 });
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 const click = async (element: Element | null | undefined) => {
   (element as HTMLElement | null)?.click();
@@ -121,28 +123,50 @@ describe('layers and the phone back', () => {
     expect(closeTopLayer()).toBe(false);
   });
 
-  it('keeps a popup the top layer while its cancel waits for a request on its way', async () => {
+  it('keeps a popup the top layer, and the focus in it, while its cancel waits for a request on its way', async () => {
     const state = reactive({ shown: true, sending: true });
     const Popup = defineComponent({
       setup() {
         useLayer(() => state.shown, () => {
           if (!state.sending) state.shown = false;
         });
-        return () => h('div');
+        return () => h('div', { class: 'van-popup', tabindex: 0, style: { zIndex: 2001 } });
       },
     });
     const under: string[] = [];
     const removeUnder = openLayer(() => under.push('screen'));
-    const popup = mount(Popup);
-    await nextTick();
+    const opener = document.body.appendChild(document.createElement('button'));
+    opener.focus();
+    const popup = mount(Popup, { attachTo: document.body });
+    await nextFrame();
     expect(closeTopLayer()).toBe(true);
     expect(state.shown).toBe(true);
+    expect(document.activeElement).toBe(popup.element);
     state.sending = false;
     expect(closeTopLayer()).toBe(true);
     await nextTick();
-    expect([state.shown, under]).toEqual([false, []]);
+    expect([state.shown, under, document.activeElement]).toEqual([false, [], opener]);
     popup.unmount();
     removeUnder();
+  });
+
+  it('takes the focus into a picker as it opens, and back to the field that opened it once Escape closed it', async () => {
+    closeLayersOnEscape();
+    const field = document.body.appendChild(document.createElement('input'));
+    field.focus();
+    const picked = pickFromList({ items: ['一号工地', '二号工地'] });
+    await flushPromises();
+    await nextFrame();
+    expect(document.activeElement?.closest('.van-popup')).not.toBeNull();
+
+    const escape = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    document.activeElement!.dispatchEvent(escape);
+    await expect(picked).resolves.toBeNull();
+    expect([escape.defaultPrevented, document.activeElement]).toEqual([true, field]);
+
+    const unused = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    field.dispatchEvent(unused);
+    expect(unused.defaultPrevented).toBe(false);
   });
 
   it('forgets a picker once it has answered, and a layer its own controls closed', async () => {

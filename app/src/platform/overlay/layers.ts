@@ -1,26 +1,86 @@
 // The layers up over the screen (pickers, popups, dialogs, the image preview), the last opened on
-// top. The phone's back closes the top one before it closes a screen: what the screen under it
-// holds, a half-filled form above all, stays.
+// top. The phone's back, or Escape on a keyboard, closes the top one before it closes a screen:
+// what the screen under it holds, a half-filled form above all, stays. The focus goes into a layer
+// as it opens and back to what had it once the layer is down, so a keyboard or a screen reader
+// stays with what the user sees.
 
 import { onBeforeUnmount, watch } from 'vue';
 
-const layers: (() => void)[] = [];
+interface Layer {
+  close: () => void;
+  /** What had the focus as the layer opened. */
+  opener: HTMLElement | null;
+  order: number;
+  down: boolean;
+}
+
+const layers: Layer[] = [];
+let opened = 0;
+
+function focusedElement(): HTMLElement | null {
+  const active = typeof document === 'undefined' ? null : document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
+/** The popup drawn on top: every layer is one of Vant's popups, each raised above those shown before. */
+function topPopup(): HTMLElement | null {
+  let top: HTMLElement | null = null;
+  let topIndex = -Infinity;
+  for (const popup of document.querySelectorAll<HTMLElement>('.van-popup')) {
+    if (getComputedStyle(popup).display === 'none' || popup.closest('[inert]')) continue;
+    const index = Number(popup.style.zIndex) || 0;
+    if (index >= topIndex) [top, topIndex] = [popup, index];
+  }
+  return top;
+}
+
+function focusInto(layer: Layer): void {
+  if (layer.down || layers.at(-1) !== layer) return;
+  const popup = topPopup();
+  if (popup && !popup.contains(document.activeElement)) popup.focus({ preventScroll: true });
+}
+
+/** Takes a layer off; the focus goes back to its opener unless a layer opened since is still up. */
+function takeDown(layer: Layer): void {
+  if (layer.down) return;
+  layer.down = true;
+  const at = layers.indexOf(layer);
+  if (at >= 0) layers.splice(at, 1);
+  if (layers.some((other) => other.order > layer.order)) return;
+  if (layer.opener?.isConnected) layer.opener.focus({ preventScroll: true });
+}
 
 /** Puts a layer on top; `close` takes it down as its own cancel would. Answers its removal. */
 export function openLayer(close: () => void): () => void {
-  layers.push(close);
-  return () => {
-    const at = layers.lastIndexOf(close);
-    if (at >= 0) layers.splice(at, 1);
-  };
+  opened += 1;
+  const layer: Layer = { close, opener: focusedElement(), order: opened, down: false };
+  layers.push(layer);
+  // Once its popup is drawn.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => focusInto(layer));
+  return () => takeDown(layer);
 }
 
 /** Closes the top layer; false when none is up. */
 export function closeTopLayer(): boolean {
-  const close = layers.pop();
-  if (!close) return false;
-  close();
+  const layer = layers.pop();
+  if (!layer) return false;
+  const before = opened;
+  layer.close();
+  // A cancel that leaves its popup up opens it again as a layer: the focus goes back to the same opener later.
+  const again = layers.find((other) => other.order > before);
+  if (again) again.opener = layer.opener;
+  takeDown(layer);
   return true;
+}
+
+function closeOnEscape(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+  if (closeTopLayer()) event.preventDefault();
+}
+
+/** Lets Escape close the top layer, as the phone's back does. */
+export function closeLayersOnEscape(doc: Document = document): void {
+  doc.addEventListener('keydown', closeOnEscape);
 }
 
 /**
