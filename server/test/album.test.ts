@@ -64,6 +64,18 @@ describe('the safety photo album', () => {
     expect(await days(filters)).toEqual(expected);
   });
 
+  it.each([
+    ['the stored text itself, letters beyond A–Z in upper case', 'ÉCOLE Σ ＡＢ', true],
+    ['A–Z in another case', 'ladder', true],
+    ['letters of every script in another case', 'école σ ａｂ', true],
+    ['a text it does not hold', 'ecole', false],
+  ])('finds a text by %s on every database', async (_case, text, found) => {
+    const [record] = await enter(kit, INSPECTOR, [element(kit, { hiddenCheckContent: 'ÉCOLE Σ ＡＢ Ladder', imgId: photos[0]!.toString() })]);
+    await t.app.db.updateTable('checkItem').set({ checkDate: '2025-04-01' }).where('id', '=', record!.id).execute();
+    expect(await days({ checkDate: '2025-04', hiddenCheckContent: text })).toEqual(found ? [['2025-04-01', 1]] : []);
+    await t.app.db.deleteFrom('checkItem').where('id', '=', record!.id).execute();
+  });
+
   it('filters by uploader, and lists the uploaders by name', async () => {
     expect(await days({ createBy: kit.users[OFFICER]!.userId })).toEqual([['2025-03-02', 1]]);
     const answer = (await kit.get(OFFICER, 'hiddenCheckManage/findCreateByList', { enterpriseId: kit.enterpriseId, projectId: site })).json();

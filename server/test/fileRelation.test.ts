@@ -215,6 +215,11 @@ describe('attachments', () => {
       expectRefusal(await findUrl(OUTSIDER, 999999), 404, '文件不存在');
     });
 
+    it.each(['9007199254740992', '9223372036854775808', '1e400'])('refuses the id %s, beyond what is stored, alike on every database', async (id) => {
+      const answer = (await findUrl(OFFICER, id)).json();
+      expect([answer.status, answer.info]).toEqual([400, expect.stringMatching(/^参数错误/)]);
+    });
+
     it('claims the unclaimed files of a save and refuses ids the save may not store', async () => {
       const mine = await uploaded(INSPECTOR, { name: 'a.png', content: PNG });
       const theirs = await uploaded(OFFICER, { name: 'b.png', content: PNG });

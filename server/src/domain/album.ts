@@ -2,7 +2,6 @@
 // newest day first; within a day the latest record first and its photos in their order.
 
 import type { PhotoGroups, Uploader } from '@quellmark/contract';
-import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { addDays } from './clock.js';
 import type { FileLinker } from './education.js';
@@ -20,9 +19,9 @@ export interface AlbumFilters {
   month: string | null;
 }
 
-/** A LIKE pattern that finds `text` anywhere, its own wildcards taken literally. */
-function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
+/** Whether a record's content holds the search text, letters of every script in either case. */
+function holds(content: string, text: string): boolean {
+  return content.toLowerCase().includes(text.toLowerCase());
 }
 
 /** The photo groups of a project's check items that pass the filters. */
@@ -46,11 +45,13 @@ export async function albumGroups(db: Db, projectId: number, filters: AlbumFilte
     const first = `${filters.month}-01`;
     query = query.where('checkItem.checkDate', '>=', first).where('checkItem.checkDate', '<', `${addDays(`${filters.month}-28`, 4).slice(0, 7)}-01`);
   }
-  if (filters.text !== '') query = query.where(sql<boolean>`lower(${sql.ref('checkItem.hiddenCheckContent')}) like lower(${containing(filters.text)}) escape '\\'`);
   if (filters.riskGrade !== null) query = query.where('checkItem.riskGrade', '=', filters.riskGrade);
   if (filters.createBy !== null) query = query.where('checkItem.createdBy', '=', filters.createBy);
   if (filters.checkResult !== null) query = query.where('checkItem.checkResult', '=', filters.checkResult);
-  const items = await query.orderBy('checkItem.checkDate', 'desc').orderBy('checkItem.createdAt', 'desc').orderBy('checkItem.id', 'desc').execute();
+  const rows = await query.orderBy('checkItem.checkDate', 'desc').orderBy('checkItem.createdAt', 'desc').orderBy('checkItem.id', 'desc').execute();
+  // The text is matched here: the databases' own `lower` folds A–Z only (SQLite) or as the
+  // database's locale has it (PostgreSQL), and a user searching "ü" means "Ü" too.
+  const items = filters.text === '' ? rows : rows.filter((item) => holds(item.hiddenCheckContent, filters.text));
 
   const shown = await liveFiles(db, items.map((item) => item.imgId));
   const groups: PhotoGroups = {};

@@ -6,8 +6,9 @@ import { organisationTree, projectList, userScope } from '../domain/organisation
 import { signedInUser } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
 import { operationRoute, type App } from './operation.js';
+import { IdDigits } from './scopeQuery.js';
 
-const DepartmentQuery = Type.Object({ departmentId: Type.Integer({ minimum: 1 }) });
+const DepartmentQuery = Type.Object({ departmentId: IdDigits });
 
 /** `/department/tree`, `/department/project`. */
 export function departmentRoutes(app: App): void {
@@ -20,7 +21,7 @@ export function departmentRoutes(app: App): void {
     schema: { querystring: DepartmentQuery },
     handler: async (request) => {
       const scope = await userScope(app.db, signedInUser(request).userId);
-      return ok(projectList(scope, request.query.departmentId));
+      return ok(projectList(scope, Number(request.query.departmentId)));
     },
   });
 }

@@ -10,8 +10,9 @@ import { ok } from '../http/envelope.js';
 import { fileLink } from '../files/links.js';
 import { multipartOptions, receiveUpload, UploadRefusal } from '../files/upload.js';
 import { operationRoute, type App } from './operation.js';
+import { IdDigits } from './scopeQuery.js';
 
-const FileQuery = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+const FileQuery = Type.Object({ id: IdDigits });
 const DeleteQuery = Type.Object({ ids: Type.String({ minLength: 1, maxLength: 1000 }) });
 
 const isIdentity = (encoding: string | undefined) => encoding === undefined || encoding.trim().toLowerCase() === 'identity';
@@ -46,7 +47,7 @@ export function fileRelationRoutes(app: App): void {
     schema: { querystring: FileQuery },
     handler: async (request) => {
       const user = signedInUser(request);
-      const fileId = request.query.id;
+      const fileId = Number(request.query.id);
       if (!(await canReadFile(app.db, { fileId, userId: user.userId }))) refuse(404, FILE_NOT_FOUND_INFO);
       return ok({ url: fileLink(request, fileId) });
     },

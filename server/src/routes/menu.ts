@@ -6,8 +6,9 @@ import { menuGrant } from '../domain/grants.js';
 import { signedInUser } from '../http/auth.js';
 import { ok } from '../http/envelope.js';
 import { operationRoute, type App } from './operation.js';
+import { IdDigits } from './scopeQuery.js';
 
-const MenuQuery = Type.Object({ departmentId: Type.Integer({ minimum: 1 }) });
+const MenuQuery = Type.Object({ departmentId: IdDigits });
 
 /** `/menu/appMenu`. */
 export function menuRoutes(app: App): void {
@@ -15,7 +16,7 @@ export function menuRoutes(app: App): void {
     schema: { querystring: MenuQuery },
     handler: async (request) => {
       const { userId } = signedInUser(request);
-      return ok(await menuGrant(app.db, userId, request.query.departmentId));
+      return ok(await menuGrant(app.db, userId, Number(request.query.departmentId)));
     },
   });
 }
