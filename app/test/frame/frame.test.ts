@@ -75,3 +75,21 @@ describe('tab bar', () => {
     expect(tabBar().exists()).toBe(false);
   });
 });
+
+describe('the focus between screens', () => {
+  it('goes to the title of a screen coming up, and back to what had it once the screen is shown again', async () => {
+    await frame.stack.restartAt(Route.center);
+    const control = frame.topScreen().find('button').element as HTMLElement;
+    control.focus();
+
+    await frame.stack.open(Route.addPaicha);
+    await frame.untilTop(Route.addPaicha);
+    await flushPromises();
+    expect(document.activeElement).toBe(frame.topScreen().get('h1').element);
+
+    await frame.stack.back();
+    await flushPromises();
+    expect(document.activeElement).toBe(control);
+  });
+});
+
