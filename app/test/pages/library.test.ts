@@ -210,6 +210,16 @@ describe('the risk-hazard library', () => {
     expect(panelOpen()).toBe(true);
   });
 
+  it('still shows the risks of a node whose answer comes after a tap on a grouping node', async () => {
+    const held = service.fake.hold(riskDetailPage);
+    service.fake.on(riskStepFindRiskTypeById, ok(2));
+    await tapNode('消防');
+    await tapNode('安全管理');
+    held.release(ok([risk(1)]));
+    await flushPromises();
+    expect([cards().length, panelOpen(), service.fake.sent(riskStepFindRiskTypeById).length]).toEqual([1, false, 1]);
+  });
+
   it('gives the entries the earlier node type until their own arrives, and keeps it when the lookup fails', async () => {
     const held = service.fake.hold(riskStepFindRiskTypeById);
     service.fake.on(riskDetailPage, ok([risk(1)]));
