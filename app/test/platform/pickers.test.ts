@@ -150,9 +150,13 @@ describe('layers and the phone back', () => {
     removeUnder();
   });
 
-  it('takes the focus into a picker as it opens, and back to the field that opened it once Escape closed it', async () => {
+  it.each([
+    ['gives it back to the picker field that had it', true, true],
+    ['leaves a field taking typing alone, or its keyboard would come up', false, false],
+  ])('takes the focus into a picker as it opens, and once Escape closed it %s', async (_case, readOnly, given) => {
     closeLayersOnEscape();
     const field = document.body.appendChild(document.createElement('input'));
+    field.readOnly = readOnly;
     field.focus();
     const picked = pickFromList({ items: ['一号工地', '二号工地'] });
     await flushPromises();
@@ -162,7 +166,7 @@ describe('layers and the phone back', () => {
     const escape = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
     document.activeElement!.dispatchEvent(escape);
     await expect(picked).resolves.toBeNull();
-    expect([escape.defaultPrevented, document.activeElement]).toEqual([true, field]);
+    expect([escape.defaultPrevented, document.activeElement === field]).toEqual([true, given]);
 
     const unused = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
     field.dispatchEvent(unused);

@@ -1,3 +1,3 @@
 export { tapControlsByKeyboard } from './activation';
 export { keepWithin, vCharLimit } from './charLimit';
-export { hideKeyboard } from './keyboard';
+export { hideKeyboard, raisesKeyboard } from './keyboard';

@@ -5,6 +5,7 @@
 // stays with what the user sees.
 
 import { onBeforeUnmount, watch } from 'vue';
+import { raisesKeyboard } from '@/platform/keyboard';
 
 interface Layer {
   close: () => void;
@@ -17,9 +18,10 @@ interface Layer {
 const layers: Layer[] = [];
 let opened = 0;
 
+/** What has the focus, to be given it back; never a field taking typing, whose keyboard would come up again. */
 function focusedElement(): HTMLElement | null {
   const active = typeof document === 'undefined' ? null : document.activeElement;
-  return active instanceof HTMLElement && active !== document.body ? active : null;
+  return active instanceof HTMLElement && active !== document.body && !raisesKeyboard(active) ? active : null;
 }
 
 /** The popup drawn on top: every layer is one of Vant's popups, each raised above those shown before. */
