@@ -243,6 +243,18 @@ describe('editing and deleting', () => {
     expect(await storedItem(kit, item!.id)).toEqual(before);
   });
 
+  it.each([
+    ['its amount', { money: '900' }, false],
+    ['the person fined', { alterById: 'officer' }, false],
+    ['only its content', { hiddenCheckContent: '改过' }, true],
+  ])('keeps what a paid fine names: an edit changing %s is saved only when it changes neither', async (_case, change, saved) => {
+    const [item] = await enter(kit, INSPECTOR, [element(kit)]);
+    expect((await kit.post(OFFICER, 'hiddenCheckManage/update', item)).json().status).toBe(200);
+    const edit = { ...item, ...change, ...(change.alterById ? { alterById: kit.users[OFFICER]!.userId } : {}) };
+    const answer = (await kit.post(INSPECTOR, 'hiddenCheckManage/updateById', edit)).json();
+    expect([answer.status, answer.info]).toEqual(saved ? [200, '保存成功'] : [409, '该罚款已缴纳，不能修改罚款信息']);
+  });
+
   it('leaves out a photo deleted while an edit was left unsaved: the detail no longer shows it, and a save naming it still goes through', async () => {
     const [kept, gone] = [await uploadedFile(kit, INSPECTOR), await uploadedFile(kit, INSPECTOR)];
     const [item] = await enter(kit, INSPECTOR, [element(kit, { imgId: `${kept},${gone}` })]);

@@ -116,7 +116,8 @@ export async function editCheckItem({ db, time, user }: RecordContext, body: Fie
     const fields = await resolveItem(trx, { userId: user.userId, enterpriseId: item.enterpriseId, projectId: item.projectId }, readItemFields(body, item.riskManageId !== null));
 
     const fined = fields.checkResult === CheckResult.rectify && fields.penalty === Penalty.yes;
-    if (item.payStatus === PayStatus.paid && (!fined || fields.money !== item.money)) refuse(409, FINE_PAID_INFO);
+    // A paid fine's record names what was paid and by whom.
+    if (item.payStatus === PayStatus.paid && (!fined || fields.money !== item.money || fields.alterById !== item.alterById)) refuse(409, FINE_PAID_INFO);
     const now = time.nowText();
     // A fine keeps its number when switched off and on again, so numbers are never handed out twice.
     const change: CheckItemUpdate = {
