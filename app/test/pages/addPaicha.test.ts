@@ -301,6 +301,19 @@ describe('the check-item popup', () => {
     expect(lastToast()).toEqual({ text: '请选择排查对象', duration: 2000 });
   });
 
+  it('adds a passed item without the photos added while 整改 was chosen', async () => {
+    await openScreen();
+    await openPopup();
+    await chooseResult('整改');
+    await click(popup()?.querySelector('.qm-photo-grid__add'));
+    await click(byText(popup(), 'button', '添加'));
+    expect(lastToast()).toEqual({ text: '请选择复查人', duration: 2000 });
+    await chooseResult('合格');
+    await pickOn('.add-paicha__person', '王强');
+    await click(byText(popup(), 'button', '添加'));
+    expect(tableRows()).toEqual([['王强(钢筋班组)', '————', '合格', '否', '无', '删除']]);
+  });
+
   it('starts every opening empty: no photos, no people, no result', async () => {
     await openScreen();
     await addRectification({ photos: 2 });
