@@ -68,9 +68,13 @@ describe('the safety photo album', () => {
     ['the stored text itself, letters beyond A–Z in upper case', 'ÉCOLE Σ ＡＢ', true],
     ['A–Z in another case', 'ladder', true],
     ['letters of every script in another case', 'école σ ａｂ', true],
+    ['the start of a word ending in a final sigma', 'ΟΔΟΣ', true],
+    ['"SS" for "ß"', 'STRASSE', true],
+    ['half-width letters for full-width ones', 'σ ab', true],
+    ['a letter and its accent typed apart', 'e\u0301cole', true],
     ['a text it does not hold', 'ecole', false],
   ])('finds a text by %s on every database', async (_case, text, found) => {
-    const [record] = await enter(kit, INSPECTOR, [element(kit, { hiddenCheckContent: 'ÉCOLE Σ ＡＢ Ladder', imgId: photos[0]!.toString() })]);
+    const [record] = await enter(kit, INSPECTOR, [element(kit, { hiddenCheckContent: 'ÉCOLE Σ ＡＢ Ladder ΟΔΟΣΑΣ Straße', imgId: photos[0]!.toString() })]);
     await t.app.db.updateTable('checkItem').set({ checkDate: '2025-04-01' }).where('id', '=', record!.id).execute();
     expect(await days({ checkDate: '2025-04', hiddenCheckContent: text })).toEqual(found ? [['2025-04-01', 1]] : []);
     await t.app.db.deleteFrom('checkItem').where('id', '=', record!.id).execute();

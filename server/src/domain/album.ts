@@ -19,9 +19,17 @@ export interface AlbumFilters {
   month: string | null;
 }
 
+/**
+ * A text as the search compares it: composed and of one width (NFKC), in upper case, which also
+ * gives a word-final "ς" and an inner "σ" one form, and "ß" the "SS" a user types for it.
+ */
+function folded(text: string): string {
+  return text.normalize('NFKC').toUpperCase();
+}
+
 /** Whether a record's content holds the search text, letters of every script in either case. */
 function holds(content: string, text: string): boolean {
-  return content.toLowerCase().includes(text.toLowerCase());
+  return folded(content).includes(folded(text));
 }
 
 /** The photo groups of a project's check items that pass the filters. */
