@@ -114,6 +114,28 @@ test.describe('moving between screens', () => {
     await page.getByRole('navigation', { name: '主导航' }).getByText('我的', { exact: true }).click();
     await expect(page).toHaveURL(/#\/pages\/center\/center/);
   });
+
+  test('Tab keeps to the top layer, and Escape closes it only: a question over the item popup, then the popup', async ({ page, service }) => {
+    await signIn(page, service, DEMO.inspector);
+    await page.getByRole('button', { name: '添加排查记录' }).click();
+    await page.getByRole('button', { name: '添加排查对象/整改人' }).click();
+    const popup = page.locator('.add-paicha__popup');
+    await popup.locator('.van-radio', { hasText: '整改' }).click();
+    await addPhoto(page, popup, fileURLToPath(new URL('../../server/demo/files/site-1.jpg', import.meta.url)), '1/3');
+    for (let press = 0; press < 25; press += 1) {
+      await page.keyboard.press(press % 5 === 4 ? 'Shift+Tab' : 'Tab');
+      expect(await popup.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    }
+    await popup.getByRole('button', { name: '删除第1张图片' }).click();
+    const question = page.locator('.van-dialog');
+    await expect(question).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(question).toBeHidden();
+    await expect(popup.locator('.qm-photo-grid__count')).toHaveText('1/3');
+    await page.keyboard.press('Escape');
+    await expect(popup).toBeHidden();
+    await expect(page).toHaveURL(/#\/pages\/addPaicha\/addPaicha/);
+  });
 });
 
 test.describe('starting', () => {

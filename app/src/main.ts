@@ -9,7 +9,7 @@ import { prepareSideDrawer } from './frame/sideDrawer';
 import { tapControlsByKeyboard } from './platform/keyboard';
 import { createHistoryMirror, createScreenStack, installScreenStack } from './platform/navigation';
 import { logAppLifecycle } from './platform/lifecycle';
-import { closeLayersOnEscape, closeOverlays, closeTopLayer } from './platform/overlay';
+import { keepKeysInLayers, closeOverlays, closeTopLayer } from './platform/overlay';
 import { storage } from './platform/storage';
 import { prepareToasts, showToast } from './platform/toast';
 import { Route, startLinkRoute } from './routeNames';
@@ -41,7 +41,7 @@ async function screenNotLoaded(): Promise<void> {
 async function start(): Promise<void> {
   logAppLifecycle();
   tapControlsByKeyboard();
-  closeLayersOnEscape();
+  keepKeysInLayers();
   const linked = startLinkRoute(window.location.hash);
   const settings = loadAppSettings();
   preloadFirstScreens();

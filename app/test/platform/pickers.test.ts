@@ -5,7 +5,7 @@ import { copyText } from '@/platform/clipboard';
 import { showConfirm } from '@/platform/dialog';
 import { dispositionName } from '@/platform/files';
 import { UnreadableImage, compressImage, fitWithin } from '@/platform/image';
-import { closeLayersOnEscape, closeOverlays, closeTopLayer, openLayer, useLayer } from '@/platform/overlay';
+import { keepKeysInLayers, closeOverlays, closeTopLayer, openLayer, useLayer } from '@/platform/overlay';
 import { pickFromList } from '@/platform/picker';
 import { choiceAt, pickTreeNode, visibleRows, type TreeShape } from '@/platform/treePicker';
 
@@ -154,7 +154,7 @@ describe('layers and the phone back', () => {
     ['gives it back to the picker field that had it', true, true],
     ['leaves a field taking typing alone, or its keyboard would come up', false, false],
   ])('takes the focus into a picker as it opens, and once Escape closed it %s', async (_case, readOnly, given) => {
-    closeLayersOnEscape();
+    keepKeysInLayers();
     const field = document.body.appendChild(document.createElement('input'));
     field.readOnly = readOnly;
     field.focus();

@@ -1,7 +1,7 @@
-/** Hides the on-screen keyboard by taking the focus from the field that holds it. */
+/** Hides the on-screen keyboard by taking the focus from the field that holds it; any other focus stays. */
 export function hideKeyboard(doc: Document = document): void {
   const focused = doc.activeElement;
-  if (focused instanceof HTMLElement) focused.blur();
+  if (focused instanceof HTMLElement && raisesKeyboard(focused)) focused.blur();
 }
 
 // Inputs that take typing; the others (buttons, check boxes, pickers' read-only fields) raise no keyboard.

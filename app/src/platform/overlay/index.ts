@@ -1,3 +1,3 @@
-export { closeLayersOnEscape, closeTopLayer, openLayer, useLayer } from './layers';
+export { keepKeysInLayers, closeTopLayer, openLayer, useLayer } from './layers';
 export { closeOverlays, mountOverlay } from './mount';
 export type { OverlayEvents } from './mount';

@@ -1,8 +1,8 @@
 // The layers up over the screen (pickers, popups, dialogs, the image preview), the last opened on
 // top. The phone's back, or Escape on a keyboard, closes the top one before it closes a screen:
 // what the screen under it holds, a half-filled form above all, stays. The focus goes into a layer
-// as it opens and back to what had it once the layer is down, so a keyboard or a screen reader
-// stays with what the user sees.
+// as it opens, Tab keeps to it, and the focus goes back to what had it once the layer is down, so a
+// keyboard or a screen reader stays with what the user sees.
 
 import { onBeforeUnmount, watch } from 'vue';
 import { raisesKeyboard } from '@/platform/keyboard';
@@ -39,7 +39,31 @@ function topPopup(): HTMLElement | null {
 function focusInto(layer: Layer): void {
   if (layer.down || layers.at(-1) !== layer) return;
   const popup = topPopup();
-  if (popup && !popup.contains(document.activeElement)) popup.focus({ preventScroll: true });
+  if (!popup) return;
+  // A screen reader keeps to the popup, as the overlay keeps a finger off the screen under it.
+  popup.setAttribute('aria-modal', 'true');
+  if (!popup.contains(document.activeElement)) popup.focus({ preventScroll: true });
+}
+
+const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Tab and Shift+Tab go round the controls of the top layer's popup, never to the screen under it. */
+function keepTabInLayer(event: KeyboardEvent): void {
+  if (layers.length === 0) return;
+  const popup = topPopup();
+  if (!popup) return;
+  const stops = [popup, ...popup.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((element) => element === popup || element.getClientRects().length > 0);
+  const first = stops[0] as HTMLElement;
+  const last = stops.at(-1) as HTMLElement;
+  const active = document.activeElement;
+  const inside = active instanceof HTMLElement && popup.contains(active);
+  let next: HTMLElement | null = null;
+  if (!inside) next = event.shiftKey ? last : first;
+  else if (event.shiftKey && active === first) next = last;
+  else if (!event.shiftKey && active === last) next = first;
+  if (next === null) return;
+  event.preventDefault();
+  next.focus({ preventScroll: true });
 }
 
 /** Takes a layer off; the focus goes back to its opener unless a layer opened since is still up. */
@@ -75,14 +99,21 @@ export function closeTopLayer(): boolean {
   return true;
 }
 
-function closeOnEscape(event: KeyboardEvent): void {
-  if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
-  if (closeTopLayer()) event.preventDefault();
+function onLayerKey(event: KeyboardEvent): void {
+  if (event.defaultPrevented || event.isComposing) return;
+  if (event.key === 'Tab') keepTabInLayer(event);
+  // A key held down repeats: one layer a press, as one back closes one.
+  if (event.key !== 'Escape') return;
+  if (event.repeat || closeTopLayer()) {
+    event.preventDefault();
+    // Before the dialog's own Escape: it would take its layer down first, and this one the layer under it.
+    event.stopPropagation();
+  }
 }
 
-/** Lets Escape close the top layer, as the phone's back does. */
-export function closeLayersOnEscape(doc: Document = document): void {
-  doc.addEventListener('keydown', closeOnEscape);
+/** Lets Escape close the top layer, as the phone's back does, and keeps Tab inside it. */
+export function keepKeysInLayers(doc: Document = document): void {
+  doc.addEventListener('keydown', onLayerKey, true);
 }
 
 /**
