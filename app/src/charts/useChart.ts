@@ -1,6 +1,6 @@
-// A chart's life inside a widget: the library is loaded on first mount, the chart is drawn at
-// the host's pixel size, redrawn when its data changes, when the host is resized and at every
-// showing of the screen, and released with the widget.
+// A chart's life inside a widget: the library is loaded on first mount (or, failing that, at the
+// next showing), the chart is drawn at the host's pixel size, redrawn when its data changes, when
+// the host is resized and at every showing of the screen, and released with the widget.
 import { onBeforeUnmount, onMounted, watch, type Ref, type WatchSource } from 'vue';
 import type { ECharts, EChartsCoreOption } from 'echarts/core';
 import { onShow } from '@/platform/navigation';
@@ -45,23 +45,32 @@ export function useChart(host: Ref<HTMLElement | null>, build: OptionBuilder, so
     chart.setOption(build(width, height), { notMerge: true });
   }
 
-  onMounted(async () => {
-    const { createChart } = await loadEngine();
-    const element = host.value;
-    if (gone || !element) return;
-    chart = createChart(element);
-    draw();
-    if (typeof ResizeObserver !== 'undefined') {
-      observer = new ResizeObserver(() => {
-        const resized = host.value;
-        if (resized && (resized.clientWidth !== drawnWidth || resized.clientHeight !== drawnHeight)) draw();
+  // The chart is made once the library is in; a library that could not be fetched is asked for
+  // again at the next showing, as a screen kept under a tab is not mounted again.
+  let starting: Promise<void> | null = null;
+  function start(): void {
+    starting ??= loadEngine()
+      .then(({ createChart }) => {
+        const element = host.value;
+        if (gone || !element || chart) return;
+        chart = createChart(element);
+        draw();
+        if (typeof ResizeObserver !== 'undefined') {
+          observer = new ResizeObserver(() => {
+            const resized = host.value;
+            if (resized && (resized.clientWidth !== drawnWidth || resized.clientHeight !== drawnHeight)) draw();
+          });
+          observer.observe(element);
+        }
+      })
+      .catch(() => {
+        starting = null;
       });
-      observer.observe(element);
-    }
-  });
+  }
 
+  onMounted(start);
   watch(source, draw, { deep: true });
-  onShow(draw);
+  onShow(() => (chart ? draw() : start()));
 
   onBeforeUnmount(() => {
     gone = true;

@@ -18,8 +18,14 @@ import { SCOPE, clearScope, queryOf, storeScope } from '../support/scope';
 
 // The canvas is not drawn in happy-dom: every chart records the options it was given.
 const charts = vi.hoisted(() => [] as { host: HTMLElement; setOption: ReturnType<typeof vi.fn> }[]);
+// Charts still to fail as the library would when it cannot be fetched.
+const failing = vi.hoisted(() => ({ charts: 0 }));
 vi.mock('@/charts/engine', () => ({
   createChart: (host: HTMLElement) => {
+    if (failing.charts > 0) {
+      failing.charts -= 1;
+      throw new TypeError('Failed to fetch dynamically imported module');
+    }
     const chart = { host, resize: vi.fn(), clear: vi.fn(), setOption: vi.fn(), dispose: vi.fn() };
     charts.push(chart);
     return chart;
@@ -118,6 +124,24 @@ describe('the data centre tab', () => {
     await flushPromises();
     expect(charts.map((chart, index) => chart.setOption.mock.calls.length > drawings[index]!)).toEqual([true, true]);
     expect(totals()).toEqual(['6', '4']);
+    vi.restoreAllMocks();
+  });
+
+  it('draws its rings at the next showing when the chart library could not be had at the first', async () => {
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(182);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(166);
+    storeScope();
+    service.fake.on(riskManageFindRiskManageInfo, RISK_INFO).on(hiddenCheckFindHiddenCheckManageInfo, INVESTIGATION_INFO).on(hiddenCheckDailyCheckStatistic, DAILY_CHECK);
+    failing.charts = 2;
+    await frame.stack.switchTab(Route.dataCenter);
+    await flushPromises();
+    expect([charts.length, failing.charts]).toEqual([0, 0]);
+
+    await frame.stack.switchTab(Route.resourceLibrary);
+    await frame.stack.switchTab(Route.dataCenter);
+    await vi.waitFor(() => expect(charts).toHaveLength(2));
+    await flushPromises();
+    expect(charts.map((chart) => chart.setOption.mock.lastCall?.[0]?.title?.subtext)).toEqual(['6', '5']);
     vi.restoreAllMocks();
   });
 
