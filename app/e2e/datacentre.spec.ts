@@ -39,7 +39,7 @@ test.describe('the data centre', () => {
     await signIn(page, service, DEMO.inspector);
   });
 
-  test('shows figures that change after the inspector records an investigation', async ({ page, service }) => {
+  test('shows figures that change after the inspector records an investigation, once the app comes back to the front', async ({ page, service }) => {
     await openTab(page, '数据中心');
     const screen = top(page);
     await expect(screen.locator('[data-block="risk"] .qm-risk-boxes__box')).toHaveCount(4);
@@ -53,8 +53,13 @@ test.describe('the data centre', () => {
     const now = new Date();
     const today = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
     await recordPassedInvestigation(page, service, { hiddenCheckContent: '配电箱门锁检查', riskDescribe: '配电箱门锁完好', checkDate: today });
-    await openTab(page, '首页');
-    await openTab(page, '数据中心');
+    // The user went to another app and came back.
+    for (const state of ['hidden', 'visible']) {
+      await page.evaluate((visibility) => {
+        Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    }
     await expect.poll(() => legendCount(top(page).locator('[data-block="investigation"]'), '合格')).toBe(passedBefore + 1);
   });
 

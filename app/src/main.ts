@@ -8,7 +8,7 @@ import { loadAppSettings, serviceBaseUrl } from './config';
 import { prepareSideDrawer } from './frame/sideDrawer';
 import { tapControlsByKeyboard } from './platform/keyboard';
 import { createHistoryMirror, createScreenStack, installScreenStack } from './platform/navigation';
-import { logAppLifecycle } from './platform/lifecycle';
+import { logAppLifecycle, onAppVisibility } from './platform/lifecycle';
 import { keepKeysInLayers, closeOverlays, closeTopLayer } from './platform/overlay';
 import { storage } from './platform/storage';
 import { prepareToasts, showToast } from './platform/toast';
@@ -54,6 +54,8 @@ async function start(): Promise<void> {
     onMove: closeOverlays,
   });
   installScreenStack(stack);
+  // Coming back from another app shows the top screen again: its figures are asked for anew.
+  onAppVisibility((shown) => void stack.appShown(shown));
   const app = createApp(App);
   silenceTransportFailures(app);
   app.mount('#app');

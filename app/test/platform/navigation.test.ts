@@ -84,6 +84,15 @@ describe('lifecycle order', () => {
     expect(screens()).toEqual({ live: ['pages/root', 'pages/one'], shown: 'pages/one' });
   });
 
+  it('hides the top screen as the app goes behind another, and shows it as it comes back, the others untold', async () => {
+    await start();
+    await stack.open('pages/one');
+    drain(journal);
+    await stack.appShown(false);
+    await stack.appShown(true);
+    expect(drain(journal)).toEqual(['one.hide', 'one.show']);
+  });
+
   it('back on the bottom screen does nothing', async () => {
     await start();
     await stack.back(3);

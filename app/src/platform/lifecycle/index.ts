@@ -1,1 +1,1 @@
-export { logAppLifecycle } from './lifecycle';
+export { logAppLifecycle, onAppVisibility } from './lifecycle';

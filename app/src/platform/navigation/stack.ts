@@ -25,6 +25,8 @@ export interface ScreenStack extends NavigationVerbs {
   isPushed(entry: ScreenEntry): boolean;
   /** Settles once every move asked for so far is done, and the moves its screens asked for as they loaded. */
   settled(): Promise<void>;
+  /** The app came to the front (true) or went behind another (false): the top screen is shown or hidden. */
+  appShown(shown: boolean): Promise<void>;
   /** Stops listening to the browser history. */
   dispose(): void;
 }
@@ -222,6 +224,10 @@ export function createScreenStack(options: ScreenStackOptions): ScreenStack {
 
     settled() {
       return enqueue(() => Promise.resolve());
+    },
+
+    appShown(shown) {
+      return enqueue(async () => top()?.hooks.fire(shown ? 'show' : 'hide'));
     },
 
     dispose() {
