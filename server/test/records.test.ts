@@ -250,7 +250,7 @@ describe('editing and deleting', () => {
   ])('keeps what a paid fine names: an edit changing %s is saved only when it changes neither', async (_case, change, saved) => {
     const [item] = await enter(kit, INSPECTOR, [element(kit)]);
     expect((await kit.post(OFFICER, 'hiddenCheckManage/update', item)).json().status).toBe(200);
-    const edit = { ...item, ...change, ...(change.alterById ? { alterById: kit.users[OFFICER]!.userId } : {}) };
+    const edit = { ...item, ...change, ...('alterById' in change ? { alterById: kit.users[OFFICER]!.userId } : {}) };
     const answer = (await kit.post(INSPECTOR, 'hiddenCheckManage/updateById', edit)).json();
     expect([answer.status, answer.info]).toEqual(saved ? [200, '保存成功'] : [409, '该罚款已缴纳，不能修改罚款信息']);
   });

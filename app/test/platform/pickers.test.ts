@@ -150,6 +150,18 @@ describe('layers and the phone back', () => {
     removeUnder();
   });
 
+  it('gives the focus to the popup under a dialog whose opener went while it was up', async () => {
+    const under = document.body.appendChild(Object.assign(document.createElement('div'), { className: 'van-popup', tabIndex: 0 }));
+    const removeUnder = openLayer(() => undefined);
+    const photo = under.appendChild(document.createElement('button'));
+    photo.focus();
+    const removeQuestion = openLayer(() => undefined);
+    photo.remove();
+    removeQuestion();
+    expect(document.activeElement).toBe(under);
+    removeUnder();
+  });
+
   it.each([
     ['gives it back to the picker field that had it', true, true],
     ['leaves a field taking typing alone, or its keyboard would come up', false, false],

@@ -14,10 +14,10 @@ import type { App } from './operation.js';
 export const QueryValue = Type.Optional(Type.String({ maxLength: 32 }));
 
 /**
- * An id in a query, as its digits: up to 15, as every id of ours is held exactly (a larger
- * number the two databases would take differently, and JavaScript round).
+ * An id in a query, as its digits (spaces around them aside): up to 15, as every id of ours is
+ * held exactly (a larger number the two databases would take differently, and JavaScript round).
  */
-export const IdDigits = Type.String({ pattern: '^[1-9][0-9]{0,14}$' });
+export const IdDigits = Type.String({ pattern: '^\\s*[1-9][0-9]{0,14}\\s*$' });
 
 /** The refusal of a request without a project. */
 export const NO_PROJECT_INFO = '请先选择项目';

@@ -40,8 +40,11 @@ function focusInto(layer: Layer): void {
   if (layer.down || layers.at(-1) !== layer) return;
   const popup = topPopup();
   if (!popup) return;
-  // A screen reader keeps to the popup, as the overlay keeps a finger off the screen under it.
+  // A screen reader keeps to the popup, as the overlay keeps a finger off the screen under it,
+  // and names it by its title where it has one.
   popup.setAttribute('aria-modal', 'true');
+  const title = popup.querySelector('[class*="title"]')?.textContent?.trim();
+  if (title && !popup.hasAttribute('aria-label')) popup.setAttribute('aria-label', title);
   if (!popup.contains(document.activeElement)) popup.focus({ preventScroll: true });
 }
 
@@ -74,6 +77,8 @@ function takeDown(layer: Layer): void {
   if (at >= 0) layers.splice(at, 1);
   if (layers.some((other) => other.order > layer.order)) return;
   if (layer.opener?.isConnected) layer.opener.focus({ preventScroll: true });
+  // Its opener went with it (a photo deleted): the layer under it takes the focus.
+  else if (layers.length > 0) focusInto(layers.at(-1) as Layer);
 }
 
 /** Puts a layer on top; `close` takes it down as its own cancel would. Answers its removal. */
