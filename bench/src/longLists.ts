@@ -200,8 +200,8 @@ async function openList(browser: Browser, base: string, storage: Record<string, 
             last = now;
             frames += 1;
             maxNodes = Math.max(maxNodes, document.getElementsByTagName('*').length);
-            const bottom = scroller.querySelector<HTMLElement>('.qm-virtual-list__item:last-child')?.dataset.vindex;
-            cards = Math.max(cards, Number(bottom ?? 0) + 1);
+            // The cards stand in list order by their CSS order, not always by their place in the page.
+            for (const item of scroller.querySelectorAll<HTMLElement>('.qm-virtual-list__item')) cards = Math.max(cards, Number(item.dataset.vindex ?? 0) + 1);
             if ((scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1 && frames > 1) || frames > 20_000) {
               resolve({ worst, frames, long, maxNodes, cards });
               return;

@@ -22,6 +22,8 @@ beforeEach(() => {
     return { height, width: 390, top: 0, left: 0, bottom: height, right: 390, x: 0, y: 0, toJSON: () => ({}) } as DOMRect;
   });
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+  // The list's rest after a scroll is a timer.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
 
 afterEach(() => {
@@ -29,6 +31,7 @@ afterEach(() => {
   for (const list of lists) list.unmount();
   lists = [];
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 function mountList(items: Entry[], onTap = vi.fn(), card = (item: Entry): VNode => h('button', { class: 'card', onClick: () => onTap(item.id) }, item.title)): VueWrapper {
@@ -53,10 +56,14 @@ function screenTop(list: VueWrapper, index: number): number {
 }
 const windowStyle = (list: VueWrapper) => (list.get('.qm-virtual-list__window').element as HTMLElement).style;
 
-async function scrollTo(list: VueWrapper, top: number): Promise<void> {
+/** Scrolls, and lets the list come to rest unless `moving`. */
+async function scrollTo(list: VueWrapper, top: number, { moving = false } = {}): Promise<void> {
   const scroller = scrollerOf(list);
   scroller.scrollTop = top;
   scroller.dispatchEvent(new Event('scroll'));
+  await flushPromises();
+  if (moving) return;
+  vi.advanceTimersByTime(1000);
   await flushPromises();
 }
 
@@ -113,6 +120,27 @@ describe('virtual list', () => {
 
     await list.findAll('.card')[1]?.trigger('click');
     expect(onTap).toHaveBeenLastCalledWith(1000 + (indexes[1] ?? -1));
+  });
+
+  it('moves no card in the page while the list moves, and has the page in list order once it rests', async () => {
+    const list = mountList(ENTRIES);
+    await flushPromises();
+    const page = list.get('.qm-virtual-list__window').element;
+    const insert = page.insertBefore.bind(page);
+    let moved = 0;
+    vi.spyOn(page, 'insertBefore').mockImplementation((node, before) => {
+      if (node.parentNode === page) moved += 1;
+      return insert(node, before);
+    });
+    const orders = () => list.findAll('.qm-virtual-list__item').map((item) => Number((item.element as HTMLElement).style.order));
+    for (const top of [150 * 3, 150 * 9, 150 * 15]) await scrollTo(list, top, { moving: true });
+    expect(moved).toBe(0);
+    expect(orders()).not.toEqual([...orders()].sort((a, b) => a - b));
+
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(orders()).toEqual([...orders()].sort((a, b) => a - b));
+    expect(shownIndexes(list)).toEqual(orders());
   });
 
   it('draws for a scroll only the cards handed a new item, and redraws a card alone when what it reads changes', async () => {
