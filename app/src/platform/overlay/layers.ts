@@ -24,11 +24,14 @@ function focusedElement(): HTMLElement | null {
   return active instanceof HTMLElement && active !== document.body && !raisesKeyboard(active) ? active : null;
 }
 
-/** The popup drawn on top: every layer is one of Vant's popups, each raised above those shown before. */
+/**
+ * The popup drawn on top: every layer is one of Vant's popups, each raised above those shown
+ * before. A toast is one too, but no layer: it takes no focus.
+ */
 function topPopup(): HTMLElement | null {
   let top: HTMLElement | null = null;
   let topIndex = -Infinity;
-  for (const popup of document.querySelectorAll<HTMLElement>('.van-popup')) {
+  for (const popup of document.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast)')) {
     if (getComputedStyle(popup).display === 'none' || popup.closest('[inert]')) continue;
     const index = Number(popup.style.zIndex) || 0;
     if (index >= topIndex) [top, topIndex] = [popup, index];
@@ -43,7 +46,8 @@ function focusInto(layer: Layer): void {
   // A screen reader keeps to the popup, as the overlay keeps a finger off the screen under it,
   // and names it by its title where it has one.
   popup.setAttribute('aria-modal', 'true');
-  const title = popup.querySelector('[class*="title"]')?.textContent?.trim();
+  // A form's cells have titles of their own, which name a field, not the popup.
+  const title = popup.querySelector('[class*="title"]:not(.van-cell__title)')?.textContent?.trim();
   if (title && !popup.hasAttribute('aria-label')) popup.setAttribute('aria-label', title);
   if (!popup.contains(document.activeElement)) popup.focus({ preventScroll: true });
 }
