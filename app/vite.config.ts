@@ -26,7 +26,7 @@ export default defineConfig({
       // The raised button's face, the largest picture of the home screen.
       sessionPictures: [source('static/camera.png')],
       sessionKey: 'token',
-      afterStart: [source('platform/toast/vantToast.ts'), source('widgets/SideDrawer.vue')],
+      afterStart: [source('platform/toast/vantToast.ts'), source('widgets/SideDrawer.vue'), source('platform/overlay/popupFocus.ts')],
     }),
     webManifest({ name: 'Quellmark', themeColour: '#00c7ce', background: '#efefef', icon: { module: source('static/appIcon.png'), size: 240 } }),
   ],

@@ -9,7 +9,7 @@ import { prepareSideDrawer } from './frame/sideDrawer';
 import { tapControlsByKeyboard } from './platform/keyboard';
 import { createHistoryMirror, createScreenStack, installScreenStack } from './platform/navigation';
 import { logAppLifecycle, onAppVisibility } from './platform/lifecycle';
-import { keepKeysInLayers, closeOverlays, closeTopLayer } from './platform/overlay';
+import { closeOverlays, closeTopLayer, keepKeysInLayers, preparePopupFocus } from './platform/overlay';
 import { storage } from './platform/storage';
 import { prepareToasts, showToast } from './platform/toast';
 import { Route, startLinkRoute } from './routeNames';
@@ -79,6 +79,7 @@ async function start(): Promise<void> {
   await stack.settled();
   prepareToasts();
   prepareSideDrawer();
+  void preparePopupFocus();
   if (linked !== null) await stack.open(linked);
 }
 

@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, reactive } from 'vue';
 import { copyText } from '@/platform/clipboard';
 import { showConfirm } from '@/platform/dialog';
 import { dispositionName } from '@/platform/files';
 import { UnreadableImage, compressImage, fitWithin } from '@/platform/image';
-import { keepKeysInLayers, closeOverlays, closeTopLayer, openLayer, useLayer } from '@/platform/overlay';
+import { closeOverlays, closeTopLayer, keepKeysInLayers, openLayer, preparePopupFocus, useLayer } from '@/platform/overlay';
 import { pickFromList } from '@/platform/picker';
 import { choiceAt, pickTreeNode, visibleRows, type TreeShape } from '@/platform/treePicker';
 
@@ -98,6 +98,8 @@ describe('list picker', () => {
 });
 
 describe('layers and the phone back', () => {
+  beforeAll(() => preparePopupFocus());
+
   it('closes the last opened layer first, and none once each is gone', async () => {
     const closed: string[] = [];
     const removeUnder = openLayer(() => closed.push('under'));

@@ -24,53 +24,17 @@ function focusedElement(): HTMLElement | null {
   return active instanceof HTMLElement && active !== document.body && !raisesKeyboard(active) ? active : null;
 }
 
-/**
- * The popup drawn on top: every layer is one of Vant's popups, each raised above those shown
- * before. A toast is one too, but no layer: it takes no focus.
- */
-function topPopup(): HTMLElement | null {
-  let top: HTMLElement | null = null;
-  let topIndex = -Infinity;
-  for (const popup of document.querySelectorAll<HTMLElement>('.van-popup:not(.van-toast)')) {
-    if (getComputedStyle(popup).display === 'none' || popup.closest('[inert]')) continue;
-    const index = Number(popup.style.zIndex) || 0;
-    if (index >= topIndex) [top, topIndex] = [popup, index];
-  }
-  return top;
+type PopupFocus = typeof import('./popupFocus');
+
+let popupFocus: PopupFocus | null = null;
+
+/** Loads what takes the focus into popups and keeps Tab there; asked for once the first screens are up. */
+export async function preparePopupFocus(): Promise<void> {
+  popupFocus ??= await import('./popupFocus').catch(() => null);
 }
 
 function focusInto(layer: Layer): void {
-  if (layer.down || layers.at(-1) !== layer) return;
-  const popup = topPopup();
-  if (!popup) return;
-  // A screen reader keeps to the popup, as the overlay keeps a finger off the screen under it,
-  // and names it by its title where it has one.
-  popup.setAttribute('aria-modal', 'true');
-  // A form's cells have titles of their own, which name a field, not the popup.
-  const title = popup.querySelector('[class*="title"]:not(.van-cell__title)')?.textContent?.trim();
-  if (title && !popup.hasAttribute('aria-label')) popup.setAttribute('aria-label', title);
-  if (!popup.contains(document.activeElement)) popup.focus({ preventScroll: true });
-}
-
-const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
-/** Tab and Shift+Tab go round the controls of the top layer's popup, never to the screen under it. */
-function keepTabInLayer(event: KeyboardEvent): void {
-  if (layers.length === 0) return;
-  const popup = topPopup();
-  if (!popup) return;
-  const stops = [popup, ...popup.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((element) => element === popup || element.getClientRects().length > 0);
-  const first = stops[0] as HTMLElement;
-  const last = stops.at(-1) as HTMLElement;
-  const active = document.activeElement;
-  const inside = active instanceof HTMLElement && popup.contains(active);
-  let next: HTMLElement | null = null;
-  if (!inside) next = event.shiftKey ? last : first;
-  else if (event.shiftKey && active === first) next = last;
-  else if (!event.shiftKey && active === last) next = first;
-  if (next === null) return;
-  event.preventDefault();
-  next.focus({ preventScroll: true });
+  if (!layer.down && layers.at(-1) === layer) popupFocus?.focusTopPopup();
 }
 
 /** Takes a layer off; the focus goes back to its opener unless a layer opened since is still up. */
@@ -110,7 +74,7 @@ export function closeTopLayer(): boolean {
 
 function onLayerKey(event: KeyboardEvent): void {
   if (event.defaultPrevented || event.isComposing) return;
-  if (event.key === 'Tab') keepTabInLayer(event);
+  if (event.key === 'Tab' && layers.length > 0) popupFocus?.keepTabInTopPopup(event);
   // A key held down repeats: one layer a press, as one back closes one.
   if (event.key !== 'Escape') return;
   if (event.repeat || closeTopLayer()) {
