@@ -54,8 +54,8 @@ export function openLayer(close: () => void): () => void {
   opened += 1;
   const layer: Layer = { close, opener: focusedElement(), order: opened, down: false };
   layers.push(layer);
-  // Once its popup is drawn.
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => focusInto(layer));
+  // Once its popup is drawn; a focus module not in yet (or not fetched at the start) is asked for again.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => (popupFocus ? focusInto(layer) : void preparePopupFocus().then(() => focusInto(layer))));
   return () => takeDown(layer);
 }
 
