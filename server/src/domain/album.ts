@@ -20,16 +20,12 @@ export interface AlbumFilters {
 }
 
 /**
- * A text as the search compares it: composed and of one width (NFKC), in upper case, which also
- * gives a word-final "ς" and an inner "σ" one form, and "ß" the "SS" a user types for it.
+ * A text as the search compares it, letters of every script in either case: composed and of one
+ * width (NFKC), in upper case, which also gives a word-final "ς" and an inner "σ" one form, and
+ * "ß" the "SS" a user types for it.
  */
 function folded(text: string): string {
   return text.normalize('NFKC').toUpperCase();
-}
-
-/** Whether a record's content holds the search text, letters of every script in either case. */
-function holds(content: string, text: string): boolean {
-  return folded(content).includes(folded(text));
 }
 
 /** The photo groups of a project's check items that pass the filters. */
@@ -59,7 +55,8 @@ export async function albumGroups(db: Db, projectId: number, filters: AlbumFilte
   const rows = await query.orderBy('checkItem.checkDate', 'desc').orderBy('checkItem.createdAt', 'desc').orderBy('checkItem.id', 'desc').execute();
   // The text is matched here: the databases' own `lower` folds A–Z only (SQLite) or as the
   // database's locale has it (PostgreSQL), and a user searching "ü" means "Ü" too.
-  const items = filters.text === '' ? rows : rows.filter((item) => holds(item.hiddenCheckContent, filters.text));
+  const wanted = folded(filters.text);
+  const items = filters.text === '' ? rows : rows.filter((item) => folded(item.hiddenCheckContent).includes(wanted));
 
   const shown = await liveFiles(db, items.map((item) => item.imgId));
   const groups: PhotoGroups = {};

@@ -55,7 +55,7 @@ export function openLayer(close: () => void): () => void {
   const layer: Layer = { close, opener: focusedElement(), order: opened, down: false };
   layers.push(layer);
   // Once its popup is drawn; a focus module not in yet (or not fetched at the start) is asked for again.
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => (popupFocus ? focusInto(layer) : void preparePopupFocus().then(() => focusInto(layer))));
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => void preparePopupFocus().then(() => focusInto(layer)));
   return () => takeDown(layer);
 }
 
