@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { FINE_BUTTON, hiddenCheckFindById, hiddenCheckListApp, hiddenCheckUpdate } from '@quellmark/contract';
 import { previewImages } from '@/platform/preview';
+import { NO_INFO } from '@/service/answers';
 import { showToast } from '@/platform/toast';
 import { Route } from '@/routeNames';
 import { applyGrant, writeSession } from '@/session';
@@ -155,6 +156,14 @@ describe('the payment confirmation', () => {
     expect(listRequests()).toHaveLength(2);
     expect(popupOpen()).toBe(false);
     expect(cards()[0]!.querySelector('.qm-outline-tag')?.textContent).toBe('已缴纳');
+  });
+
+  it('shows no failure text for a success without a message', async () => {
+    service.fake.on(hiddenCheckUpdate, { status: 200, data: null });
+    await confirm();
+    expect(showToast).not.toHaveBeenCalledWith(expect.objectContaining({ text: NO_INFO }));
+    expect(listRequests()).toHaveLength(2);
+    expect(popupOpen()).toBe(false);
   });
 
   it('keeps the popup open without a reload when refused', async () => {
