@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { addPhoto } from './support/actions';
 import { apiSignIn } from './support/api';
+import { DEMO_PASSWORD } from './support/service';
 import { DEMO, expect, signIn, test } from './support/fixtures';
 
 const TABS = ['首页', '数据中心', '资源库', '我的'] as const;
@@ -38,6 +39,22 @@ test.describe('signing in', () => {
     await expect(page.getByText('手机号/密码错误')).toBeVisible();
     await expect(page.getByRole('status')).toHaveText('手机号/密码错误');
     await expect(page.getByPlaceholder('请输入密码')).toHaveValue('not-the-password');
+  });
+
+  test('typing or pasting past a field’s limit keeps what fits, and signs in with it', async ({ page, service }) => {
+    await page.goto(service.url);
+    const phone = page.getByPlaceholder('请输入手机号码');
+    await phone.click();
+    await page.keyboard.type(`${DEMO.inspector}1234`);
+    await expect(phone).toHaveValue(DEMO.inspector);
+    const password = page.getByPlaceholder('请输入密码');
+    await password.fill('x'.repeat(25));
+    await expect(password).toHaveValue('x'.repeat(20));
+    await password.fill('');
+    await password.pressSequentially(DEMO_PASSWORD);
+    await page.getByRole('checkbox').click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(page).toHaveURL(/#\/pages\/index\/index/);
   });
 
   test('a stored token skips the form at the next start', async ({ page, service }) => {

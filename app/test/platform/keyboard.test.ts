@@ -46,6 +46,23 @@ describe('a field with a character limit', () => {
     expect(wrapper.get('input').element.value).toBe('😀😀😀');
   });
 
+  // A browser runs the page's pending work between one listener of an input and the next, so the
+  // screen may redraw on what `v-model` took before a later listener cuts it.
+  it('cuts the text before any listener of the field takes it', async () => {
+    const seen: string[] = [];
+    const wrapper = mount({
+      directives: { charLimit: vCharLimit },
+      setup: () => ({ text: ref(''), seen }),
+      template: '<input v-model="text" v-char-limit="3" @input="seen.push($event.target.value)" />',
+    });
+    const input = wrapper.get('input').element;
+    input.value = '整改完成';
+    input.dispatchEvent(new Event('input'));
+    await nextTick();
+    expect(seen.every((text) => text.length <= 3)).toBe(true);
+    expect([input.value, wrapper.vm.text]).toEqual(['整改完', '整改完']);
+  });
+
   it('takes back what was just typed in the middle, and leaves the caret where it was typed', async () => {
     const wrapper = mount(Field);
     const input = wrapper.get('input').element;

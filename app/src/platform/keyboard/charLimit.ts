@@ -25,6 +25,8 @@ interface Held {
   limit: number;
   /** The characters the field held after its last change. */
   length: number;
+  /** The field's text as last seen here, to tell a text the screen put in from one typed. */
+  text: string;
 }
 
 const held = new WeakMap<TextField, Held>();
@@ -32,18 +34,26 @@ const held = new WeakMap<TextField, Held>();
 const lengthOf = (text: string) => [...text].length;
 
 function keepWithinLimit(event: Event): void {
-  // A text still being composed by an input method is not typed yet; its end sends an input again.
-  if (event instanceof InputEvent && event.isComposing) return;
   const field = event.target as TextField;
   const state = held.get(field);
   if (state === undefined) return;
+  // A text still being composed by an input method is not typed yet; its end sends an input again.
+  if (event instanceof InputEvent && event.isComposing) {
+    state.text = field.value;
+    return;
+  }
   const kept = keepWithin(field.value, field.selectionEnd ?? field.value.length, state.limit, state.length);
   state.length = lengthOf(kept.text);
+  state.text = kept.text;
   if (kept.text === field.value) return;
   field.value = kept.text;
   field.setSelectionRange(kept.caret, kept.caret);
   field.dispatchEvent(new Event('input'));
 }
+
+// Caught before `v-model` hears of the text: between the listeners of an input the browser sends,
+// the screen may redraw, and a field's text must be cut before anything takes it.
+const BEFORE_V_MODEL = { capture: true } as const;
 
 /**
  * `v-char-limit="80"`: the field keeps at most that many characters. The browser's own
@@ -52,15 +62,20 @@ function keepWithinLimit(event: Event): void {
  */
 export const vCharLimit: Directive<TextField, number> = {
   mounted(field, { value }) {
-    held.set(field, { limit: value, length: lengthOf(field.value) });
-    field.addEventListener('input', keepWithinLimit);
+    held.set(field, { limit: value, length: lengthOf(field.value), text: field.value });
+    field.addEventListener('input', keepWithinLimit, BEFORE_V_MODEL);
   },
-  // Also after the screen put a text of its own in the field, such as a stored name.
+  // A text the screen put in the field itself, such as a stored name, may be longer than the limit.
   updated(field, { value }) {
-    held.set(field, { limit: value, length: lengthOf(field.value) });
+    const state = held.get(field);
+    if (state === undefined) return;
+    state.limit = value;
+    if (field.value === state.text) return;
+    state.text = field.value;
+    state.length = lengthOf(field.value);
   },
   unmounted(field) {
-    field.removeEventListener('input', keepWithinLimit);
+    field.removeEventListener('input', keepWithinLimit, BEFORE_V_MODEL);
     held.delete(field);
   },
 };
