@@ -126,10 +126,31 @@ describe('evidence', () => {
     await issue(INSPECTOR, holders.map((holder) => ({ id: holder.id, checkDateLimit: '2025-03-20 18:00' })));
     const evidence = async () => (await t.app.db.selectFrom('storedFile').select('evidence').where('id', '=', photo).executeTakeFirstOrThrow()).evidence;
     const database = { db: t.app.db, dialect: t.app.dialect };
-    expect(await migrateDown(database)).toEqual(['0014_evidence_holders']);
+    expect([...(await migrateDown(database)), ...(await migrateDown(database))]).toEqual(['0015_evidence_recount', '0014_evidence_holders']);
     expect(await evidence()).toBe(1);
     await migrateToLatest(database);
     expect(await evidence()).toBe(2);
+  });
+
+  // Before holders were counted, revoking one notice cleared the mark of its photos, though
+  // another issued item or a reply still named them.
+  it.each([
+    ['an issued item', INSPECTOR, async (photo: number) => {
+      const [holder] = await enter(kit, INSPECTOR, [element(kit, { imgId: String(photo) })]);
+      await issue(INSPECTOR, [{ id: holder!.id, checkDateLimit: '2025-03-20 18:00' }]);
+    }],
+    ['a reply', RECTIFIER, async (photo: number) => {
+      await rectify(RECTIFIER, (await finding('2025-03-20 18:00')).id, '已整改', String(photo));
+    }],
+  ])('gives back the mark a revocation of the old releases took from a photo %s still holds', async (_case, uploader, hold) => {
+    const photo = await uploadedFile(kit, uploader);
+    await hold(photo);
+    const database = { db: t.app.db, dialect: t.app.dialect };
+    await migrateDown(database);
+    await migrateDown(database);
+    await t.app.db.updateTable('storedFile').set({ evidence: 0 }).where('id', '=', photo).execute();
+    await migrateToLatest(database);
+    expectRefusal(await remove(uploader, photo), 409, '该图片已是隐患整改的凭证，不能删除');
   });
 });
 

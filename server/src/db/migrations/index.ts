@@ -17,6 +17,7 @@ import { countersIndex } from './0011_counters_index.js';
 import { fileEvidence } from './0012_file_evidence.js';
 import { countRanges } from './0013_count_ranges.js';
 import { evidenceHolders } from './0014_evidence_holders.js';
+import { evidenceRecount } from './0015_evidence_recount.js';
 
 /** Every migration by its numbered name, built for one dialect. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -35,5 +36,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0012_file_evidence': fileEvidence(dialect),
     '0013_count_ranges': countRanges(dialect),
     '0014_evidence_holders': evidenceHolders(dialect),
+    '0015_evidence_recount': evidenceRecount(dialect),
   };
 }
