@@ -236,6 +236,24 @@ describe('journals', () => {
       expect(today).toMatchObject({ createName: '排查员乙', editFlag: 0, sceneImgs: '', sceneImgUrl: [] });
       expectRefusal(await kit.post(OFFICER, 'logProject/update', { id: today.id, ...journal() }), 403);
     });
+
+    // The editor of a project journal never sends its check photos: they are its records'.
+    it('of a project shows the photos of the records it links, as they are linked', async () => {
+      const [first, second] = [await uploadedFile(kit, INSPECTOR), await uploadedFile(kit, INSPECTOR)];
+      const entered = await enter(kit, INSPECTOR, [element(kit, { imgId: String(first) }), element(kit, { imgId: String(second) }), element(kit)]);
+      const [withFirst, withSecond, without] = [String(first), String(second), ''].map((photos) => entered.find((item) => item.imgId === photos));
+      const today = async () => (await page('logProject', INSPECTOR)).data.records.find((entry) => entry.logTime.startsWith('2025-03-12'))!;
+      expect((await kit.get(INSPECTOR, 'logProject/delete', { id: (await today()).id })).json().status).toBe(200);
+
+      const linking = (records: string, checkImgs: string) => journal({ checkIds: records, checkImgs });
+      expect((await kit.post(INSPECTOR, 'logProject/add', linking(`${without!.id},${withSecond!.id},${withFirst!.id}`, ''))).json().status).toBe(200);
+      expect(await today()).toMatchObject({ checkImgs: `${second},${first}`, checkImgUrl: [{ id: second }, { id: first }] });
+
+      // An edit sends back the photos it was given; the records unlinked take theirs away.
+      const { id } = await today();
+      expect((await kit.post(INSPECTOR, 'logProject/update', { id, ...linking(String(withFirst!.id), `${second},${first}`) })).json().status).toBe(200);
+      expect(await today()).toMatchObject({ checkImgs: String(first), checkImgUrl: [{ id: first }] });
+    });
   });
 
   describe('the look-ups', () => {

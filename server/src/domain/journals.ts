@@ -191,8 +191,8 @@ function idListText(value: unknown, invalid: string, max = LINKED_MAX): string |
 /** What a new journal holds where the editor sent nothing. */
 const EMPTY_FIELDS = { otherRemark: '', weather: '', wind: '', minTemperature: '', maxTemperature: '', checkIds: '', checkImgs: '', finishIds: '', sceneImgs: '' };
 
-/** Reads and checks the fields of a save. */
-function readJournalFields(body: Fields): JournalFields {
+/** Reads and checks the fields of a save; a project journal's check photos are not the writer's to send. */
+function readJournalFields(kind: JournalKind, body: Fields): JournalFields {
   const mainContent = textOf(body.mainContent) ?? '';
   if (mainContent === '') refuse(400, '请填写主要工作内容');
   if ([...mainContent].length > CONTENT_MAX) refuse(400, `主要工作内容不能超过${CONTENT_MAX}个字`);
@@ -204,7 +204,7 @@ function readJournalFields(body: Fields): JournalFields {
   for (const key of ['weather', 'wind', 'minTemperature', 'maxTemperature'] as const) set(key, optionalText(body[key], WEATHER_FIELD_MAX, '天气信息格式不正确'));
   set('checkIds', idListText(body.checkIds, LINKED_RECORD_INFO));
   set('finishIds', idListText(body.finishIds, LINKED_CLOSURE_INFO));
-  set('checkImgs', idListText(body.checkImgs, FILE_NOT_USABLE_INFO, LINKED_PHOTOS_MAX));
+  if (kind === 'personal') set('checkImgs', idListText(body.checkImgs, FILE_NOT_USABLE_INFO, LINKED_PHOTOS_MAX));
   set('sceneImgs', idListText(body.sceneImgs, FILE_NOT_USABLE_INFO, LINKED_PHOTOS_MAX));
   return fields;
 }
@@ -236,6 +236,18 @@ async function checkLinks(db: Db, fields: JournalFields, scope: { userId: number
   await claimFiles(db, { ids: photos, userId: scope.userId, enterpriseId: scope.enterpriseId });
 }
 
+/**
+ * A project journal's check photos: those of the records it links, in the order linked. The
+ * editor never sends them, so the service keeps them to its records as they are linked.
+ */
+async function linkedRecordPhotos(db: Db, checkIds: string): Promise<string> {
+  const ids = parseFileIds(checkIds);
+  if (ids.length === 0) return '';
+  const rows = await db.selectFrom('checkItem').select(['id', 'imgId']).where('id', 'in', ids).execute();
+  const photos = new Map(rows.map((row) => [row.id, row.imgId]));
+  return [...new Set(ids.flatMap((id) => parseFileIds(photos.get(id) ?? '')))].join(',');
+}
+
 /** Refuses a user who may not write the project's journals of this kind: a member, and for a project journal a safety officer or inspector. */
 async function requireJournalWriter(db: Db, kind: JournalKind, userId: number, scope: { projectId: number; enterpriseId: number }): Promise<void> {
   const member = await requireProjectMember(db, userId, scope.projectId, scope.enterpriseId);
@@ -258,7 +270,7 @@ export async function createJournal({ db, time, user }: JournalContext, kind: Jo
   const enterpriseId = idOf(body.enterpriseId);
   const projectId = idOf(body.departmentId);
   if (enterpriseId === null || projectId === null || Number.isNaN(enterpriseId) || Number.isNaN(projectId)) refuse(400, '请先选择项目');
-  const fields = readJournalFields(body);
+  const fields = readJournalFields(kind, body);
   // One reading of the clock: a save across midnight is dated and timed by the same instant.
   const now = time.nowText();
   const day = now.slice(0, 10);
@@ -270,7 +282,7 @@ export async function createJournal({ db, time, user }: JournalContext, kind: Jo
       await checkLinks(trx, fields, { userId: user.userId, enterpriseId, projectId });
       const values = { ...EMPTY_FIELDS, ...fields, enterpriseId, projectId, departmentId: projectId, day, createdAt: now, updatedAt: now };
       if (kind === 'personal') await trx.insertInto('personalJournal').values({ ...values, userId: user.userId }).execute();
-      else await trx.insertInto('projectJournal').values({ ...values, sceneImgs: '', writerId: user.userId }).execute();
+      else await trx.insertInto('projectJournal').values({ ...values, checkImgs: await linkedRecordPhotos(trx, values.checkIds), sceneImgs: '', writerId: user.userId }).execute();
     });
   } catch (error) {
     if (isUniqueViolation(error)) refuse(409, TODAY_WRITTEN_INFO);
@@ -300,13 +312,14 @@ async function writersJournal(db: Db, kind: JournalKind, id: number | null, user
 
 /** Changes a journal by its writer: the fields sent; the day, the writer and the scope stay. */
 export async function updateJournal({ db, time, user }: JournalContext, kind: JournalKind, body: Fields): Promise<void> {
-  const fields = readJournalFields(body);
+  const fields = readJournalFields(kind, body);
   await db.transaction().execute(async (trx) => {
     const stored = await writersJournal(trx, kind, idOf(body.id), user.userId);
     await checkLinks(trx, fields, { userId: user.userId, enterpriseId: stored.enterpriseId, projectId: stored.projectId }, { mainContent: '', ...stored });
-    // Project journals have no site photos.
+    // Project journals have no site photos, and their check photos follow the records linked.
     const { sceneImgs, ...shared } = fields;
-    const change = kind === 'personal' && sceneImgs !== undefined ? { ...shared, sceneImgs } : shared;
+    const change =
+      kind === 'personal' ? (sceneImgs !== undefined ? { ...shared, sceneImgs } : shared) : { ...shared, checkImgs: await linkedRecordPhotos(trx, fields.checkIds ?? stored.checkIds) };
     await trx.updateTable(TABLE[kind]).set({ ...change, updatedAt: time.nowText() }).where('id', '=', stored.id).execute();
   });
 }
