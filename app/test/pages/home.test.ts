@@ -233,15 +233,16 @@ describe('choices faster than the answers', () => {
   });
 
   it.each([
-    { late: 'the tree', operation: departmentTree },
-    { late: 'the grant', operation: menuAppMenu },
-  ])('stores nothing from $late answering after the screen was closed by a restart at login', async ({ operation }) => {
+    { late: 'the tree', operation: departmentTree, when: 'the screen was closed by a restart at login', restarted: true },
+    { late: 'the grant', operation: menuAppMenu, when: 'the screen was closed by a restart at login', restarted: true },
+    { late: 'the grant', operation: menuAppMenu, when: 'the sign-out, before its restart', restarted: false },
+  ])('stores nothing from $late answering after $when', async ({ operation, restarted }) => {
     const late = service.fake.hold(operation);
     await openHome();
     await late.sent;
     // Signed out: the keys go, and the login screen stays.
     clearSignOutKeys();
-    await frame.stack.restartAt(Route.login);
+    if (restarted) await frame.stack.restartAt(Route.login);
     late.release(operation === departmentTree ? { status: 200, info: '', data: TREE } : grant(111, ['整改任务'], ['罚款处理']));
     await flushPromises();
     expect({ infoImportant: readSession('infoImportant'), asyncRoutes: readSession('asyncRoutes') }).toEqual({ infoImportant: '', asyncRoutes: '' });
