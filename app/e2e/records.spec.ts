@@ -1,9 +1,12 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { addPhoto, pickItemPeople, pickLine, pickTree, screenTitle, shoot, type ShotWait } from './support/actions';
 import { DEMO, expect, signIn, test, topScreen } from './support/fixtures';
 
 const PHOTOS = ['site-1.jpg', 'site-2.jpg'].map((name) => fileURLToPath(new URL(`../../server/demo/files/${name}`, import.meta.url)));
+const PNG = fileURLToPath(new URL('../src/static/camera.png', import.meta.url));
 const CONTENT = '外架连墙件专项检查';
 const AREA = '1#楼#主体结构';
 
@@ -156,4 +159,35 @@ test('the inspector records an investigation, edits, deletes, issues notices and
     await expect(cards(page).nth(0).locator('.paicha-record__unissued')).toHaveText('未下发');
     await expect(cards(page).nth(1).getByRole('button', { name: '撤销整改' })).toBeVisible();
   });
+});
+
+/** A picture of `width` × `height` pixels of one colour as a 24-bit BMP, a kind the service does not store. */
+function bitmap(width: number, height: number): Buffer {
+  const row = Math.ceil((width * 3) / 4) * 4;
+  const file = Buffer.alloc(54 + row * height);
+  file.write('BM', 0, 'latin1');
+  file.writeUInt32LE(file.length, 2);
+  file.writeUInt32LE(54, 10);
+  file.writeUInt32LE(40, 14);
+  file.writeInt32LE(width, 18);
+  file.writeInt32LE(height, 22);
+  file.writeUInt16LE(1, 26);
+  file.writeUInt16LE(24, 28);
+  for (let y = 0; y < height; y += 1) for (let x = 0; x < width; x += 1) file.writeUIntLE(0x2080c0, 54 + y * row + x * 3, 3);
+  return file;
+}
+
+test('a small picture the service does not store, or one named as another kind, is sent all the same', async ({ page, service }) => {
+  await signIn(page, service, DEMO.inspector);
+  await page.getByRole('button', { name: '添加排查记录' }).click();
+  await page.getByRole('button', { name: '添加排查对象/整改人' }).click();
+  await popup(page).locator('.van-radio', { hasText: '整改' }).click();
+  const pictures = test.info().outputPath('pictures');
+  mkdirSync(pictures, { recursive: true });
+  const named = (name: string, bytes: Buffer) => {
+    writeFileSync(join(pictures, name), bytes);
+    return join(pictures, name);
+  };
+  await addPhoto(page, popup(page), named('drawing.bmp', bitmap(64, 48)), '1/3');
+  await addPhoto(page, popup(page), named('saved-from-chat.jpg', readFileSync(PNG)), '2/3');
 });

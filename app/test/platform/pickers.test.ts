@@ -209,13 +209,31 @@ describe('photo size on the device', () => {
     expect(fitWithin(size[0] as number, size[1] as number, 1920)).toEqual(fitted);
   });
 
+  const head = (...parts: (string | number[])[]) => new Uint8Array(parts.flatMap((part) => (typeof part === 'string' ? [...new TextEncoder().encode(part)] : part)));
+  it.each([
+    ['a PNG named as a JPEG', head([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), 'saved.jpg', 'saved.png'],
+    ['a WebP named as a JPEG', head('RIFF', [0, 0, 0, 0], 'WEBP'), 'chat.JPG', 'chat.webp'],
+    ['a JPEG of another of its extensions', head([0xff, 0xd8, 0xff, 0xe0]), 'IMG_0001.JPEG', 'IMG_0001.JPEG'],
+    ['a PNG without extension', head([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), 'photo', 'photo'],
+  ])('sends a small picture as picked, under a name its bytes bear out: %s', async (_case, bytes, name, sent) => {
+    vi.stubGlobal('createImageBitmap', vi.fn(async () => ({ width: 800, height: 600, close: () => undefined })));
+    try {
+      const picked = new File([bytes], name);
+      const file = await compressImage(picked);
+      expect(file.name).toBe(sent);
+      if (sent === name) expect(file).toBe(picked);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it.each([
     ['keeps a photo the picture element decodes when the bitmap decoder refuses it', true],
     ['refuses a photo nothing on the device decodes', false],
   ])('%s', async (_case, pictureDecodes) => {
     vi.stubGlobal('createImageBitmap', vi.fn(() => Promise.reject(new TypeError('imageOrientation'))));
     const decodes = vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(() => (pictureDecodes ? Promise.resolve() : Promise.reject(new Error('EncodingError'))));
-    const picked = new File(['heic'], 'IMG_0001.HEIC', { type: 'image/heic' });
+    const picked = new File([new Uint8Array([0, 0, 0, 24, ...new TextEncoder().encode('ftypheic')])], 'IMG_0001.HEIC', { type: 'image/heic' });
     try {
       if (pictureDecodes) await expect(compressImage(picked)).resolves.toBe(picked);
       else await expect(compressImage(picked)).rejects.toBeInstanceOf(UnreadableImage);

@@ -1,5 +1,7 @@
 // What a file is, judged by its first bytes rather than by the name or type a client claims.
 
+import { PICTURE_EXTENSIONS, pictureTypeOf } from '@quellmark/contract';
+
 /** A recognised file: its media type and whether it is shown as a picture or opened as a document. */
 export interface SniffedType {
   mime: string;
@@ -34,13 +36,8 @@ function ascii(head: Buffer, text: string, offset = 0): boolean {
  */
 export function sniffType(head: Buffer, fileName = ''): SniffedType | null {
   const extension = fileName.toLowerCase().split('.').pop() ?? '';
-  if (startsWith(head, [0xff, 0xd8, 0xff])) return { mime: 'image/jpeg', kind: 'image' };
-  if (startsWith(head, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { mime: 'image/png', kind: 'image' };
-  if (ascii(head, 'GIF87a') || ascii(head, 'GIF89a')) return { mime: 'image/gif', kind: 'image' };
-  if (ascii(head, 'RIFF') && ascii(head, 'WEBP', 8)) return { mime: 'image/webp', kind: 'image' };
-  if (ascii(head, 'ftyp', 4) && ['heic', 'heix', 'mif1', 'msf1'].some((brand) => ascii(head, brand, 8))) {
-    return { mime: 'image/heic', kind: 'image' };
-  }
+  const picture = pictureTypeOf(head);
+  if (picture !== null) return { mime: picture, kind: 'image' };
   if (ascii(head, '%PDF-')) return { mime: 'application/pdf', kind: 'document' };
   const office = OFFICE_BY_EXTENSION[extension];
   if (startsWith(head, [0x50, 0x4b, 0x03, 0x04]) && office !== undefined) return { mime: office, kind: 'document' };
@@ -50,15 +47,7 @@ export function sniffType(head: Buffer, fileName = ''): SniffedType | null {
 }
 
 const MIME_BY_EXTENSION: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  jpe: 'image/jpeg',
-  jfif: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  heif: 'image/heic',
+  ...Object.fromEntries(Object.entries(PICTURE_EXTENSIONS).flatMap(([mime, extensions]) => extensions.map((extension) => [extension, mime]))),
   pdf: 'application/pdf',
   ...OFFICE_BY_EXTENSION,
   ...LEGACY_OFFICE_BY_EXTENSION,

@@ -1,3 +1,5 @@
+import { PICTURE_EXTENSIONS, PICTURE_HEAD_BYTES, pictureTypeOf, type PictureType } from '@quellmark/contract';
+
 /** The longest side, in pixels, of a photo sent over a site's network. */
 export const PHOTO_MAX_SIDE = 1920;
 /** JPEG quality of a scaled-down photo. */
@@ -62,17 +64,32 @@ function encodeJpeg(decoded: Decoded, width: number, height: number, quality: nu
   return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
 }
 
-function jpegName(name: string): string {
+/** A file name with another extension. */
+function renamed(name: string, extension: string): string {
   const base = name.replace(/\.[^./\\]*$/, '');
-  return `${base === '' ? 'photo' : base}.jpg`;
+  return `${base === '' ? 'photo' : base}.${extension}`;
+}
+
+/**
+ * The picked file under a name that says what its bytes are: the service refuses a picture whose
+ * name claims another kind, as a picture saved from the web often does (a WebP named ".jpg").
+ */
+function namedAs(file: File, type: PictureType): File {
+  const extensions: readonly string[] = PICTURE_EXTENSIONS[type];
+  const dot = file.name.lastIndexOf('.');
+  if (dot < 0 || extensions.includes(file.name.slice(dot + 1).toLowerCase())) return file;
+  return new File([file], renamed(file.name, extensions[0] as string), { type, lastModified: file.lastModified });
 }
 
 /**
  * Scales a photo down to a JPEG whose longest side is `maxSide` pixels. A picture that already
- * fits, and one the scaled copy would not make smaller, are kept as picked. Rejects with
- * `UnreadableImage` a file the device cannot decode at all.
+ * fits, and one the scaled copy would not make smaller, are kept as picked, when the service
+ * stores pictures of its kind; one of another kind the device can read (a BMP, say) goes as a
+ * JPEG of its size. Rejects with `UnreadableImage` a file the device cannot decode at all.
  */
 export async function compressImage(file: File, maxSide = PHOTO_MAX_SIDE, quality = PHOTO_QUALITY): Promise<File> {
+  const stored = pictureTypeOf(new Uint8Array(await file.slice(0, PICTURE_HEAD_BYTES).arrayBuffer()));
+  const asPicked = stored === null ? file : namedAs(file, stored);
   let decoded: Decoded;
   try {
     decoded = await decode(file);
@@ -81,12 +98,12 @@ export async function compressImage(file: File, maxSide = PHOTO_MAX_SIDE, qualit
   }
   try {
     const target = fitWithin(decoded.width, decoded.height, maxSide);
-    if (!target.scaled) return file;
+    if (!target.scaled && stored !== null) return asPicked;
     const blob = await encodeJpeg(decoded, target.width, target.height, quality);
-    if (!blob || blob.size >= file.size) return file;
-    return new File([blob], jpegName(file.name), { type: 'image/jpeg', lastModified: file.lastModified });
+    if (!blob || (stored !== null && blob.size >= file.size)) return asPicked;
+    return new File([blob], renamed(file.name, 'jpg'), { type: 'image/jpeg', lastModified: file.lastModified });
   } catch {
-    return file;
+    return asPicked;
   } finally {
     decoded.release();
   }
