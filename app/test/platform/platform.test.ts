@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { createApp } from 'vue';
 import { platformName } from '@/platform/device';
 import { showConfirm } from '@/platform/dialog';
+import { openDocument } from '@/platform/files';
 import { logAppLifecycle } from '@/platform/lifecycle';
 import { showToast } from '@/platform/toast';
 import { TransportFailure, silenceTransportFailures } from '@/service';
@@ -108,5 +109,27 @@ describe('transport failures left unhandled', () => {
     app.config.errorHandler?.(new TransportFailure('offline'), null, 'click');
     app.config.errorHandler?.(new Error('bug'), null, 'click');
     expect(earlier.mock.calls.map(([error]) => (error as Error).message)).toEqual(['bug']);
+  });
+});
+
+describe('document opener', () => {
+  it.each([
+    ['a PDF', 'application/pdf', '制度.pdf', 'tab'],
+    ['a picture', 'image/jpeg', '现场.jpg', 'tab'],
+    ['a Word document', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', '安全管理制度.docx', 'download'],
+    ['a file of no known type', '', '附件.bin', 'download'],
+  ])('shows %s in a tab only when the browser shows its kind, else saves it under its name', (_case, type, name, way) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue({} as Window);
+    const saved: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      saved.push(this.download);
+    });
+    try {
+      expect(openDocument(new Blob(['x'], { type }), name)).toBe(true);
+      expect([open.mock.calls.length, saved]).toEqual(way === 'tab' ? [1, []] : [0, [name]]);
+    } finally {
+      open.mockRestore();
+      click.mockRestore();
+    }
   });
 });
