@@ -185,7 +185,10 @@ describe('bad input', () => {
 });
 
 describe('the request log', () => {
-  it('keeps a signed file link without its signature', async () => {
+  it.each([
+    ['a signed file link without its signature', '/files/1?e=1798011689&s=dmaIci-i73-hYaEYljbwQwqGDgHSLBSuYRMrSt4_63c', '/files/1?e=1798011689&s=…', 'dmaIci'],
+    ['the phone a code is asked for, mostly hidden', '/api//register/sendCode?phone=13812340001&&code=0', '/api//register/sendCode?phone=138****0001&&code=0', '13812340001'],
+  ])('keeps %s', async (_case, url, kept, hidden) => {
     const lines: string[] = [];
     const stream = new Writable({
       write(chunk, _encoding, done) {
@@ -195,10 +198,10 @@ describe('the request log', () => {
     });
     const logged = await buildTestServer({ logger: { level: 'info', stream } });
     try {
-      await logged.app.inject({ method: 'GET', url: '/files/1?e=1798011689&s=dmaIci-i73-hYaEYljbwQwqGDgHSLBSuYRMrSt4_63c' });
+      await logged.app.inject({ method: 'GET', url });
       const log = lines.join('');
-      expect(log).toContain('/files/1?e=1798011689&s=…');
-      expect(log).not.toContain('dmaIci');
+      expect(log).toContain(kept);
+      expect(log).not.toContain(hidden);
     } finally {
       await logged.close();
     }

@@ -253,6 +253,15 @@ describe('journals', () => {
       const { id } = await today();
       expect((await kit.post(INSPECTOR, 'logProject/update', { id, ...linking(String(withFirst!.id), `${second},${first}`) })).json().status).toBe(200);
       expect(await today()).toMatchObject({ checkImgs: String(first), checkImgUrl: [{ id: first }] });
+
+      // However many photos the records name, the journal stays readable and editable.
+      const many = (from: number) => Array.from({ length: 151 }, (_, index) => from + index).join(',');
+      await t.app.db.updateTable('checkItem').set({ imgId: many(1) }).where('id', '=', withFirst!.id).execute();
+      await t.app.db.updateTable('checkItem').set({ imgId: many(1001) }).where('id', '=', withSecond!.id).execute();
+      const both = { id, ...linking(`${withFirst!.id},${withSecond!.id}`, '') };
+      expect((await kit.post(INSPECTOR, 'logProject/update', both)).json().status).toBe(200);
+      expect((await today()).checkImgs.split(',')).toHaveLength(300);
+      expect((await kit.post(INSPECTOR, 'logProject/update', both)).json().status).toBe(200);
     });
   });
 

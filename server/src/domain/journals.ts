@@ -245,7 +245,8 @@ async function linkedRecordPhotos(db: Db, checkIds: string): Promise<string> {
   if (ids.length === 0) return '';
   const rows = await db.selectFrom('checkItem').select(['id', 'imgId']).where('id', 'in', ids).execute();
   const photos = new Map(rows.map((row) => [row.id, row.imgId]));
-  return [...new Set(ids.flatMap((id) => parseFileIds(photos.get(id) ?? '')))].join(',');
+  // Held to what a stored photo list may name, so the journal can always be read back.
+  return [...new Set(ids.flatMap((id) => parseFileIds(photos.get(id) ?? '')))].slice(0, LINKED_PHOTOS_MAX).join(',');
 }
 
 /** Refuses a user who may not write the project's journals of this kind: a member, and for a project journal a safety officer or inspector. */

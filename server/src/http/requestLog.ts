@@ -1,15 +1,18 @@
 // What the log keeps of a request.
 
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import { maskPhone } from '../sms/sender.js';
 
 // The signature of a signed file link: it opens the file to whoever holds it until it expires.
 const LINK_SIGNATURE = /^(\/files\/[^?]*\?(?:[^#]*&)?s=)[^&#]*/;
+// The phone a code is asked for: kept as the code sender logs it, most of it hidden.
+const PHONE_PARAMETER = /([?&]phone=)([^&#]*)/g;
 
-/** A request as the log shows it, with a signed file link's signature left out. */
+/** A request as the log shows it, with a signed file link's signature left out and a phone masked. */
 export function loggedRequest(request: FastifyRequest): Record<string, unknown> {
   return {
     method: request.method,
-    url: request.url.replace(LINK_SIGNATURE, '$1…'),
+    url: request.url.replace(LINK_SIGNATURE, '$1…').replace(PHONE_PARAMETER, (_parameter, name: string, phone: string) => name + maskPhone(phone)),
     host: request.host,
     remoteAddress: request.ip,
     remotePort: request.socket?.remotePort,
