@@ -225,6 +225,18 @@ describe('journals', () => {
       }
     });
 
+    it('links in an edit the records of the project it is edited in, among its writer’s projects', async () => {
+      const { id } = (await page('logPersonal', OFFICER)).data.records.find((entry) => entry.logTime.startsWith('2025-03-12'))!;
+      const secondSite = kit.projects['二号工地']!;
+      const { id: _id, ...item } = await t.app.db.selectFrom('checkItem').selectAll().where('projectId', '=', site).executeTakeFirstOrThrow();
+      const { id: elsewhere } = await t.app.db.insertInto('checkItem').values({ ...item, projectId: secondSite }).returning('id').executeTakeFirstOrThrow();
+      const linking = (departmentId: number) => ({ id, ...journal({ checkIds: String(elsewhere) }), departmentId });
+      expectRefusal(await kit.post(OFFICER, 'logPersonal/update', linking(site)), 400, '所选排查记录不存在或不属于该项目');
+      expectRefusal(await kit.post(OFFICER, 'logPersonal/update', linking(kit.projects['对照工地']!)), 403, '无权访问该项目');
+      expect((await kit.post(OFFICER, 'logPersonal/update', linking(secondSite))).json().status).toBe(200);
+      expect((await page('logPersonal', OFFICER)).data.records.find((entry) => entry.id === id)).toMatchObject({ checkIds: String(elsewhere), number: 1, departmentId: site });
+    });
+
     it('of a project is written by a safety officer or inspector, once for the project', async () => {
       expectRefusal(await kit.post(RECTIFIER, 'logProject/add', journal()), 403, '您没有填写项目日志的权限');
       expect((await kit.post(INSPECTOR, 'logProject/add', journal({ finishIds: String(closedId), sceneImgs: '1' }))).json().status).toBe(200);
@@ -237,7 +249,7 @@ describe('journals', () => {
       expectRefusal(await kit.post(OFFICER, 'logProject/update', { id: today.id, ...journal() }), 403);
     });
 
-    // The editor of a project journal never sends its check photos: they are its records'.
+    // The editor of a project journal never sends its check photos: they are its records' as they are now.
     it('of a project shows the photos of the records it links, as they are linked', async () => {
       const [first, second] = [await uploadedFile(kit, INSPECTOR), await uploadedFile(kit, INSPECTOR)];
       const entered = await enter(kit, INSPECTOR, [element(kit, { imgId: String(first) }), element(kit, { imgId: String(second) }), element(kit)]);
@@ -262,6 +274,10 @@ describe('journals', () => {
       expect((await kit.post(INSPECTOR, 'logProject/update', both)).json().status).toBe(200);
       expect((await today()).checkImgs.split(',')).toHaveLength(300);
       expect((await kit.post(INSPECTOR, 'logProject/update', both)).json().status).toBe(200);
+
+      // A linked record deleted since takes its photos with it.
+      expect((await kit.get(INSPECTOR, 'hiddenCheckManage/delete', { id: withFirst!.id })).json().status).toBe(200);
+      expect(await today()).toMatchObject({ number: 1, checkImgs: many(1001) });
     });
   });
 

@@ -82,12 +82,21 @@ export async function dayFill(db: Db, owner: JournalOwner, range: DayRange): Pro
   return days;
 }
 
-/** The ids of lists "1,2,3" that still name check items: a record deleted since counts no more. */
-async function existingItems(db: Db, lists: readonly string[]): Promise<Set<number>> {
+/** The check items lists "1,2,3" still name, with their photos: a record deleted since counts no more. */
+async function existingItems(db: Db, lists: readonly string[]): Promise<Map<number, string>> {
   const ids = idsOfLists(lists);
-  if (ids.length === 0) return new Set();
-  const rows = await db.selectFrom('checkItem').select('id').where('id', 'in', ids).execute();
-  return new Set(rows.map((row) => row.id));
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('checkItem').select(['id', 'imgId']).where('id', 'in', ids).execute();
+  return new Map(rows.map((row) => [row.id, row.imgId]));
+}
+
+/**
+ * A project journal's check photos: those of the records it links and that still exist, in the
+ * order linked, as many as a photo list may name. Its editor never sends them.
+ */
+function linkedRecordPhotos(checkIds: string, records: Map<number, string>): string {
+  const photos = parseFileIds(checkIds).flatMap((id) => parseFileIds(records.get(id) ?? ''));
+  return [...new Set(photos)].slice(0, LINKED_PHOTOS_MAX).join(',');
 }
 
 /** The journals of a range in day order, with their writer's name, count and photo links. */
@@ -115,10 +124,11 @@ export async function journalRecords(db: Db, owner: JournalOwner, range: DayRang
     .orderBy('journal.day')
     .orderBy('journal.id')
     .execute();
-  const live = await liveFiles(db, rows.flatMap((row) => [row.sceneImgs, row.checkImgs]));
-  const photos = (list: string) => parseFileIds(list).filter((id) => live.has(id)).map((id) => ({ id, url: link(id) }));
   const records = await existingItems(db, rows.map((row) => row.checkIds));
-  return rows.map(({ day, createdAt, authorId, ...row }) => {
+  const shown = rows.map((row) => (owner.kind === 'project' ? { ...row, checkImgs: linkedRecordPhotos(row.checkIds, records) } : row));
+  const live = await liveFiles(db, shown.flatMap((row) => [row.sceneImgs, row.checkImgs]));
+  const photos = (list: string) => parseFileIds(list).filter((id) => live.has(id)).map((id) => ({ id, url: link(id) }));
+  return shown.map(({ day, createdAt, authorId, ...row }) => {
     const record: JournalRecord = {
       ...row,
       logTime: `${day} ${createdAt.slice(11)}`,
@@ -191,7 +201,7 @@ function idListText(value: unknown, invalid: string, max = LINKED_MAX): string |
 /** What a new journal holds where the editor sent nothing. */
 const EMPTY_FIELDS = { otherRemark: '', weather: '', wind: '', minTemperature: '', maxTemperature: '', checkIds: '', checkImgs: '', finishIds: '', sceneImgs: '' };
 
-/** Reads and checks the fields of a save; a project journal's check photos are not the writer's to send. */
+/** Reads and checks the fields of a save; a project journal's check photos are its records', not sent. */
 function readJournalFields(kind: JournalKind, body: Fields): JournalFields {
   const mainContent = textOf(body.mainContent) ?? '';
   if (mainContent === '') refuse(400, '请填写主要工作内容');
@@ -236,19 +246,6 @@ async function checkLinks(db: Db, fields: JournalFields, scope: { userId: number
   await claimFiles(db, { ids: photos, userId: scope.userId, enterpriseId: scope.enterpriseId });
 }
 
-/**
- * A project journal's check photos: those of the records it links, in the order linked. The
- * editor never sends them, so the service keeps them to its records as they are linked.
- */
-async function linkedRecordPhotos(db: Db, checkIds: string): Promise<string> {
-  const ids = parseFileIds(checkIds);
-  if (ids.length === 0) return '';
-  const rows = await db.selectFrom('checkItem').select(['id', 'imgId']).where('id', 'in', ids).execute();
-  const photos = new Map(rows.map((row) => [row.id, row.imgId]));
-  // Held to what a stored photo list may name, so the journal can always be read back.
-  return [...new Set(ids.flatMap((id) => parseFileIds(photos.get(id) ?? '')))].slice(0, LINKED_PHOTOS_MAX).join(',');
-}
-
 /** Refuses a user who may not write the project's journals of this kind: a member, and for a project journal a safety officer or inspector. */
 async function requireJournalWriter(db: Db, kind: JournalKind, userId: number, scope: { projectId: number; enterpriseId: number }): Promise<void> {
   const member = await requireProjectMember(db, userId, scope.projectId, scope.enterpriseId);
@@ -283,7 +280,7 @@ export async function createJournal({ db, time, user }: JournalContext, kind: Jo
       await checkLinks(trx, fields, { userId: user.userId, enterpriseId, projectId });
       const values = { ...EMPTY_FIELDS, ...fields, enterpriseId, projectId, departmentId: projectId, day, createdAt: now, updatedAt: now };
       if (kind === 'personal') await trx.insertInto('personalJournal').values({ ...values, userId: user.userId }).execute();
-      else await trx.insertInto('projectJournal').values({ ...values, checkImgs: await linkedRecordPhotos(trx, values.checkIds), sceneImgs: '', writerId: user.userId }).execute();
+      else await trx.insertInto('projectJournal').values({ ...values, sceneImgs: '', writerId: user.userId }).execute();
     });
   } catch (error) {
     if (isUniqueViolation(error)) refuse(409, TODAY_WRITTEN_INFO);
@@ -311,16 +308,28 @@ async function writersJournal(db: Db, kind: JournalKind, id: number | null, user
   return row;
 }
 
+/**
+ * The project whose records a personal journal's edit may link: the writer's day spans the
+ * projects of the enterprise, and the editor offers those of the project it was opened in, which
+ * the save names. The journal stays where it was written.
+ */
+async function personalLinksProject(db: Db, body: Fields, stored: { enterpriseId: number; projectId: number }, userId: number): Promise<number> {
+  const named = idOf(body.departmentId);
+  if (named === null || Number.isNaN(named) || named === stored.projectId) return stored.projectId;
+  await requireProjectMember(db, userId, named, stored.enterpriseId);
+  return named;
+}
+
 /** Changes a journal by its writer: the fields sent; the day, the writer and the scope stay. */
 export async function updateJournal({ db, time, user }: JournalContext, kind: JournalKind, body: Fields): Promise<void> {
   const fields = readJournalFields(kind, body);
   await db.transaction().execute(async (trx) => {
     const stored = await writersJournal(trx, kind, idOf(body.id), user.userId);
-    await checkLinks(trx, fields, { userId: user.userId, enterpriseId: stored.enterpriseId, projectId: stored.projectId }, { mainContent: '', ...stored });
-    // Project journals have no site photos, and their check photos follow the records linked.
+    const projectId = kind === 'personal' ? await personalLinksProject(trx, body, stored, user.userId) : stored.projectId;
+    await checkLinks(trx, fields, { userId: user.userId, enterpriseId: stored.enterpriseId, projectId }, { mainContent: '', ...stored });
+    // Project journals have no site photos.
     const { sceneImgs, ...shared } = fields;
-    const change =
-      kind === 'personal' ? (sceneImgs !== undefined ? { ...shared, sceneImgs } : shared) : { ...shared, checkImgs: await linkedRecordPhotos(trx, fields.checkIds ?? stored.checkIds) };
+    const change = kind === 'personal' && sceneImgs !== undefined ? { ...shared, sceneImgs } : shared;
     await trx.updateTable(TABLE[kind]).set({ ...change, updatedAt: time.nowText() }).where('id', '=', stored.id).execute();
   });
 }
