@@ -249,6 +249,21 @@ describe('choices faster than the answers', () => {
     expect(service.fake.sent(departmentProject)).toEqual([]);
   });
 
+  // Requests sent then would go without a token, and their refusal would end the next session.
+  it.each([
+    { step: 'the project list', operation: departmentProject, answer: projectsOf([111, '一号工地']), next: hiddenCheckInfoApp },
+    { step: 'the first counters', operation: hiddenCheckInfoApp, answer: { status: 200, info: '', data: STATS }, next: hiddenCheckFindRiskManageList },
+  ])('sends nothing after $step answered in the moment after a sign-out', async ({ operation, answer, next }) => {
+    const late = service.fake.hold(operation);
+    await openHome();
+    await late.sent;
+    const sentBefore = service.fake.sent(next).length;
+    clearSignOutKeys();
+    late.release(answer);
+    await flushPromises();
+    expect(service.fake.sent(next)).toHaveLength(sentBefore);
+  });
+
   it('applies only the latest project choice, and its counters only', async () => {
     await openHome();
     const first = service.fake.hold(menuAppMenu);

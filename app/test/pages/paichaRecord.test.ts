@@ -126,10 +126,14 @@ describe('a card', () => {
     expect(card(0).textContent).toContain('一号楼#1层');
   });
 
-  it('opens the detail on a tap, and a tap on a link or the box does not count as one', async () => {
+  it('opens the detail on a tap, and a tap on a link or the box does not count as one; an item goes on with its box’s mark', async () => {
     await openList([checkItem(1), checkItem(2)]);
     await tick(card(0));
     expect(frame.topRoute()).toBe(Route.paichaRecord);
+    await click(link(card(0), '编辑'));
+    await frame.untilTop(Route.editPaichaRecord);
+    expect(decodeParam(frame.stack.top?.query.list ?? '')).toEqual({ ...checkItem(1), checked: true });
+    await frame.stack.back();
     await click(link(card(1), '编辑'));
     await frame.untilTop(Route.editPaichaRecord);
     expect(decodeParam(frame.stack.top?.query.list ?? '')).toEqual(checkItem(2));
