@@ -193,6 +193,14 @@ describe('the standard detail', () => {
 
 describe('the risk-hazard library', () => {
   const risk = (id: number) => ({ id, riskDescribe: `风险${id}`, latentDefectName: '高处坠落' });
+  /** The risk type the first card's detail is opened with. */
+  const shownType = async () => {
+    await cards()[0]!.get('.risk-card__detail').trigger('click');
+    await frame.untilTop(Route.contingencyPlanDetail);
+    const type = decodeParam<{ riskType?: number }>(frame.stack.top!.query.list!).riskType;
+    await frame.stack.back();
+    return type;
+  };
 
   beforeEach(async () => {
     storeScope();
@@ -226,13 +234,6 @@ describe('the risk-hazard library', () => {
     await tapNode('消防');
     expect(queryOf(service.fake.sent(riskDetailPage)[0]!.url)).toEqual({ enterpriseId: '7', parentId: '3', hierarchy: '3' });
     expect(panelOpen()).toBe(false);
-    const shownType = async () => {
-      await cards()[0]!.get('.risk-card__detail').trigger('click');
-      await frame.untilTop(Route.contingencyPlanDetail);
-      const type = decodeParam<{ riskType?: number }>(frame.stack.top!.query.list!).riskType;
-      await frame.stack.back();
-      return type;
-    };
     expect(await shownType()).toBeUndefined();
     held.release(ok(2));
     await flushPromises();
@@ -244,6 +245,23 @@ describe('the risk-hazard library', () => {
     await expandAll();
     await tapNode('消防');
     expect(showToast).toHaveBeenCalledWith('类型查询失败');
+    expect(cards()[0]!.text()).toContain('风险2');
+    expect(await shownType()).toBe(2);
+  });
+  it('holds the type of a node that comes after the next tap, for the entries loaded next', async () => {
+    service.fake.on(riskDetailPage, ok([risk(1)]));
+    const firstType = service.fake.hold(riskStepFindRiskTypeById);
+    await tapNode('消防');
+    await firstType.sent;
+    const nextEntries = service.fake.hold(riskDetailPage);
+    await tapHeader();
+    await expandAll();
+    await tapNode('消防');
+    firstType.release(ok(2));
+    await flushPromises();
+    service.fake.on(riskStepFindRiskTypeById, { status: 500, info: '类型查询失败' });
+    nextEntries.release(ok([risk(2)]));
+    await flushPromises();
     expect(cards()[0]!.text()).toContain('风险2');
     expect(await shownType()).toBe(2);
   });
