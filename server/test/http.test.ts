@@ -53,6 +53,14 @@ describe('paths', () => {
   it('answers unknown API paths with a 404 envelope', async () => {
     expectRefusal(await t.app.inject({ method: 'GET', url: '/api//no/suchThing', headers: { authorization: token } }), 404, '接口不存在');
   });
+
+  it.each([
+    ['GET', '/api//hiddenCheckManage/addBatch', '请求方式不正确，应为POST'],
+    ['POST', '/api//menu/appMenu', '请求方式不正确，应为GET'],
+    ['GET', '/api//register/login', '请求方式不正确，应为POST'],
+  ])('answers %s of %s, an operation of another method, with a 405 that names it', async (method, url, info) => {
+    expectRefusal(await t.app.inject({ method: method as 'GET' | 'POST', url, headers: { authorization: token, 'content-type': 'application/json' }, payload: method === 'POST' ? '{}' : undefined }), 405, info);
+  });
 });
 
 describe('the token check', () => {

@@ -45,6 +45,11 @@ export function isContractPath(path: string): boolean {
   return publicPaths.has(path) || tokenPaths.has(path);
 }
 
+/** The HTTP methods the contract sends a path with, in upper case; none for a path outside it. */
+export function contractMethods(path: string): string[] {
+  return [...new Set(all.filter((operation) => operation.url === path).map((operation) => operation.method.toUpperCase()))];
+}
+
 function needsToken(request: FastifyRequest): boolean {
   const operation = request.routeOptions.config.operation;
   if (operation !== undefined) return sendsToken(operation);

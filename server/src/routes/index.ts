@@ -1,7 +1,7 @@
 // Every route of the service, and the answer for API paths that have none.
 
 import { failure } from '../http/envelope.js';
-import { isContractPath, operationPath } from '../http/auth.js';
+import { contractMethods, isContractPath, operationPath } from '../http/auth.js';
 import { accountRoutes } from './account.js';
 import { dicRoutes } from './dic.js';
 import { fileRelationRoutes } from './fileRelation.js';
@@ -68,6 +68,9 @@ export function registerRoutes(app: App): void {
   // Reached only after the token check, so a token operation without a route still says 401 first.
   app.all('/api/*', async (request, reply) => {
     const path = operationPath(request.url);
+    const methods = path === null ? [] : contractMethods(path);
+    // An operation asked for with another method than its own is there, only not so.
+    if (methods.length > 0 && !methods.includes(request.method)) return reply.code(405).send(failure(405, `请求方式不正确，应为${methods.join('或')}`));
     const info = path !== null && isContractPath(path) ? '接口未实现' : '接口不存在';
     return reply.code(404).send(failure(404, info));
   });
