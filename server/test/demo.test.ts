@@ -110,7 +110,7 @@ describe('the demo', () => {
   });
 
   it('has education notices for every demo user, journals on past days only, and documents in the store', async () => {
-    for (const phone of DEMO_USERS) {
+    for (const { phone } of t.app.demoSeed!.accounts) {
       const notices = await t.app.db.selectFrom('educationNotice').select('status').where('userId', '=', await userId(phone)).execute();
       expect(notices.length, phone).toBeGreaterThan(0);
     }
