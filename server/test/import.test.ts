@@ -125,6 +125,7 @@ describe('a bad organisation file', () => {
     ['a recorder without the role', (file) => (file.enterprises[0].checkItems[0].by = '13800000013'), /排查记录 open：人员 13800000013 在该项目没有 inspector 或 safety_officer 角色/],
     ['a payment where the app does not confirm fines', (file) => (file.enterprises[1].checkItems[0].paid = { by: '13900000011', day: 0 }), /不在应用中确认罚款缴纳/],
     ['a journal linking a record of another day', (file) => (file.enterprises[0].journals[0].day = -9), /不是当天的排查记录/],
+    ['a personal journal linking a closure its writer neither created nor reviewed', (file) => (file.enterprises[0].journals[1].kind = 'personal'), /排查记录 closed 不是本人创建或复查的整改闭合记录/],
     ['a file outside the folder', (file) => (file.enterprises[0].checkItems[0].photos = ['../helper.ts']), /不在导入文件所在的文件夹中/],
     ['a file that is no picture or document', (file) => (file.enterprises[0].checkItems[0].photos = ['files/notes.txt']), /文件 files\/notes\.txt 不是图片或文档/],
     ['a risk in a grouping level of the catalogue', (file) => (file.enterprises[0].libraries[0].risks[0].path = '施工机械/起重机械'), /风险「塔吊倾覆」：目录「施工机械\/起重机械」只有2级：风险须放在第3级或更深的目录下/],

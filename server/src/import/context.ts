@@ -66,6 +66,8 @@ export interface CheckItemRef {
   id: number;
   projectId: number;
   createdBy: number;
+  /** Who reviews it, if anybody. */
+  reviewedBy: number | null;
   checkDate: string;
   imgId: string;
   /** The day it was closed, if it was. */

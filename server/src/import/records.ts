@@ -214,6 +214,7 @@ async function importCheckItem(context: ImportContext, scope: EnterpriseScope, i
       id: row.id,
       projectId: project.id,
       createdBy: creator.userId,
+      reviewedBy: reviewer?.userId ?? null,
       checkDate: createdAt.slice(0, 10),
       imgId: row.imgId,
       closedDay: state.closedAt?.slice(0, 10) ?? null,
@@ -283,6 +284,8 @@ export async function importJournals(context: ImportContext, scope: EnterpriseSc
         if (closures && item.closedDay !== day) fail(where, `排查记录 ${key} 不是当天整改闭合的`);
         if (!closures && item.checkDate !== day) fail(where, `排查记录 ${key} 不是当天的排查记录`);
         if (!closures && personal && item.createdBy !== author.userId) fail(where, `排查记录 ${key} 不是本人的排查记录`);
+        // The personal editor offers the closures its writer created or reviewed, and only those.
+        if (closures && personal && item.createdBy !== author.userId && item.reviewedBy !== author.userId) fail(where, `排查记录 ${key} 不是本人创建或复查的整改闭合记录`);
         return item;
       });
     const records = linked(journal.checks, false);
