@@ -163,8 +163,8 @@ test('the safety officer writes, reads, edits and deletes today’s personal jou
     await cards(page).getByRole('button', { name: '查看详情>' }).click();
     await expect(title(page)).toHaveText('项目日志详情');
     await expect(topScreen(page)).not.toContainText('现场照片');
-    // A new project journal carries no check photos: the editor never writes them.
-    await expect(topScreen(page).locator('.journal-detail__block', { hasText: '检查照片：' })).toContainText('暂无图片');
+    // The editor never writes the check photos: they are those of the linked record, its one photo.
+    await expect(topScreen(page).locator('.journal-detail__block', { hasText: '检查照片：' }).locator('img')).toHaveCount(1);
     await shoot(page, 'project-detail', { ...SETTLED, scroll: 'bottom' });
   });
 });
