@@ -15,6 +15,11 @@ const logStream = new Writable({
   },
 });
 
+/** What SQLite throws once another process has held its write lock past the wait. */
+async function databaseBusy(): Promise<never> {
+  throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
+}
+
 let t: TestServer;
 let token: string;
 beforeAll(async () => {
@@ -26,10 +31,7 @@ beforeAll(async () => {
   t.app.get('/api/test/conflict', async () => {
     throw Object.assign(new Error('deadlock detected'), { code: '40P01' });
   });
-  // What SQLite throws once another process has held its write lock past the wait.
-  t.app.get('/api/test/busy', async () => {
-    throw Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' });
-  });
+  t.app.get('/api/test/busy', databaseBusy);
   token = await loginAs(t.app, '13800000011');
 });
 afterAll(() => t.close());
@@ -59,7 +61,9 @@ describe('paths', () => {
     ['POST', '/api//menu/appMenu', '请求方式不正确，应为GET'],
     ['GET', '/api//register/login', '请求方式不正确，应为POST'],
   ])('answers %s of %s, an operation of another method, with a 405 that names it', async (method, url, info) => {
-    expectRefusal(await t.app.inject({ method: method as 'GET' | 'POST', url, headers: { authorization: token, 'content-type': 'application/json' }, payload: method === 'POST' ? '{}' : undefined }), 405, info);
+    const answer = await t.app.inject({ method: method as 'GET' | 'POST', url, headers: { authorization: token, 'content-type': 'application/json' }, payload: method === 'POST' ? '{}' : undefined });
+    expectRefusal(answer, 405, info);
+    expect(answer.headers.allow).toBe(method === 'GET' ? 'POST' : 'GET');
   });
 });
 
@@ -196,6 +200,7 @@ describe('the request log', () => {
   it.each([
     ['a signed file link without its signature', '/files/1?e=1798011689&s=dmaIci-i73-hYaEYljbwQwqGDgHSLBSuYRMrSt4_63c', '/files/1?e=1798011689&s=…', 'dmaIci'],
     ['the phone a code is asked for, mostly hidden', '/api//register/sendCode?phone=13812340001&&code=0', '/api//register/sendCode?phone=138****0001&&code=0', '13812340001'],
+    ['a phone on the line of a request the database asks again for', '/api/test/busy?phone=13812340001', 'database asks for the request again', '13812340001'],
   ])('keeps %s', async (_case, url, kept, hidden) => {
     const lines: string[] = [];
     const stream = new Writable({
@@ -205,6 +210,7 @@ describe('the request log', () => {
       },
     });
     const logged = await buildTestServer({ logger: { level: 'info', stream } });
+    logged.app.get('/api/test/busy', databaseBusy);
     try {
       await logged.app.inject({ method: 'GET', url });
       const log = lines.join('');

@@ -7,6 +7,7 @@ import type { FastifyError, FastifyReply, FastifyRequest, FastifySchemaValidatio
 import { isBusy, isConflict, isUnfitValue } from '../db/dialect.js';
 import { Refusal } from '../domain/refusal.js';
 import { failure } from './envelope.js';
+import { loggedUrl } from './requestLog.js';
 
 /** The answer to an unexpected error; the client never sees more than this. */
 export const INTERNAL_ERROR_INFO = '服务器内部错误';
@@ -70,7 +71,7 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
   // The database stood in the request's way for a moment: sent again, it may well pass.
   const again = isBusy(error) ? { status: 503, info: BUSY_INFO } : isConflict(error) ? { status: 409, info: CONFLICT_INFO } : null;
   if (again !== null) {
-    request.log.warn({ code: error.code, method: request.method, url: request.url }, 'database asks for the request again');
+    request.log.warn({ code: error.code, method: request.method, url: loggedUrl(request.url) }, 'database asks for the request again');
     return send(reply, again.status, again.info);
   }
   const status = error.statusCode ?? 500;
@@ -78,7 +79,7 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
     request.log.info({ code: error.code, message: error.message }, 'unreadable request');
     return send(reply, 400, MALFORMED_INFO);
   }
-  request.log.error({ err: error, method: request.method, url: request.url, user: request.user?.userId }, 'unexpected error');
+  request.log.error({ err: error, method: request.method, url: loggedUrl(request.url), user: request.user?.userId }, 'unexpected error');
   return send(reply, 500, INTERNAL_ERROR_INFO);
 }
 

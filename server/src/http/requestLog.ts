@@ -8,11 +8,16 @@ const LINK_SIGNATURE = /^(\/files\/[^?]*\?(?:[^#]*&)?s=)[^&#]*/;
 // The phone a code is asked for: kept as the code sender logs it, most of it hidden.
 const PHONE_PARAMETER = /([?&]phone=)([^&#]*)/g;
 
-/** A request as the log shows it, with a signed file link's signature left out and a phone masked. */
+/** A request's address as every log line shows it: a signed file link's signature left out, a phone masked. */
+export function loggedUrl(url: string): string {
+  return url.replace(LINK_SIGNATURE, '$1…').replace(PHONE_PARAMETER, (_parameter, name: string, phone: string) => name + maskPhone(phone));
+}
+
+/** A request as the log shows it. */
 export function loggedRequest(request: FastifyRequest): Record<string, unknown> {
   return {
     method: request.method,
-    url: request.url.replace(LINK_SIGNATURE, '$1…').replace(PHONE_PARAMETER, (_parameter, name: string, phone: string) => name + maskPhone(phone)),
+    url: loggedUrl(request.url),
     host: request.host,
     remoteAddress: request.ip,
     remotePort: request.socket?.remotePort,

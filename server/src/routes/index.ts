@@ -70,7 +70,7 @@ export function registerRoutes(app: App): void {
     const path = operationPath(request.url);
     const methods = path === null ? [] : contractMethods(path);
     // An operation asked for with another method than its own is there, only not so.
-    if (methods.length > 0 && !methods.includes(request.method)) return reply.code(405).send(failure(405, `请求方式不正确，应为${methods.join('或')}`));
+    if (methods.length > 0 && !methods.includes(request.method)) return reply.code(405).header('allow', methods.join(', ')).send(failure(405, `请求方式不正确，应为${methods.join('或')}`));
     const info = path !== null && isContractPath(path) ? '接口未实现' : '接口不存在';
     return reply.code(404).send(failure(404, info));
   });
