@@ -14,6 +14,14 @@ export function infoOf(answer: unknown, fallback: string = NO_INFO): string {
   return typeof info === 'string' && info !== '' ? info : fallback;
 }
 
+/**
+ * What a screen shows of how an answer went: the service's message, or for a refusal without one
+ * `NO_INFO`; the empty text (nothing to show) for a success without one.
+ */
+export function outcomeInfo(answer: unknown): string {
+  return statusOf(answer) === 200 ? infoOf(answer, '') : infoOf(answer);
+}
+
 /** The `data` of an answer, when it is an envelope. */
 export function dataIn(answer: unknown): unknown {
   return typeof answer === 'object' && answer !== null ? (answer as { data?: unknown }).data : undefined;

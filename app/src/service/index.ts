@@ -20,7 +20,7 @@ export function call<P, B>(operation: Operation<P, B>, params?: P): Promise<B> {
   return useClient().call(operation, params);
 }
 
-export { NO_INFO, dataIn, infoOf, listIn, statusOf } from './answers';
+export { NO_INFO, dataIn, infoOf, listIn, outcomeInfo, statusOf } from './answers';
 export { latestOnly } from './latestOnly';
 export { oneAtATime, oneEachAtATime } from './oneAtATime';
 export type { OneAtATime, OneEachAtATime } from './oneAtATime';

@@ -17,7 +17,7 @@ import {
 import { onLoad, open } from '@/platform/navigation';
 import { showToast } from '@/platform/toast';
 import type { RoutePath } from '@/routeNames';
-import { call, infoOf, latestOnly, listIn, statusOf } from '@/service';
+import { call, infoOf, latestOnly, listIn, outcomeInfo, statusOf } from '@/service';
 import { gateOpen, readScope, readSession } from '@/session';
 
 /** The list mode's own fields of a task list: everything but the scope. */
@@ -96,7 +96,8 @@ export function useTaskList<F extends object>(kind: TaskListKind<F>) {
       return;
     }
     const answer = await call(hiddenCheckSonMessageAdd, kind.replyBody(reply.hiddenCheckSonId, reply as UnwrapRef<F> & { message: string }));
-    showToast({ text: infoOf(answer), duration: 2000 });
+    const info = outcomeInfo(answer);
+    if (info !== '') showToast({ text: info, duration: 2000 });
     if (statusOf(answer) === 200) closeReply();
   }
 

@@ -236,6 +236,7 @@ describe('choices faster than the answers', () => {
     { late: 'the tree', operation: departmentTree, when: 'the screen was closed by a restart at login', restarted: true },
     { late: 'the grant', operation: menuAppMenu, when: 'the screen was closed by a restart at login', restarted: true },
     { late: 'the grant', operation: menuAppMenu, when: 'the sign-out, before its restart', restarted: false },
+    { late: 'the tree', operation: departmentTree, when: 'the sign-out, before its restart', restarted: false },
   ])('stores nothing from $late answering after $when', async ({ operation, restarted }) => {
     const late = service.fake.hold(operation);
     await openHome();

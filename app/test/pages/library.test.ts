@@ -248,6 +248,21 @@ describe('the risk-hazard library', () => {
     expect(cards()[0]!.text()).toContain('风险2');
     expect(await shownType()).toBe(2);
   });
+  it('gives its own entries the type that comes after a next tap whose list was refused', async () => {
+    service.fake.on(riskDetailPage, ok([risk(1)]));
+    const type = service.fake.hold(riskStepFindRiskTypeById);
+    await tapNode('消防');
+    await type.sent;
+    service.fake.on(riskDetailPage, { status: 500, info: '查询失败' });
+    await tapHeader();
+    await expandAll();
+    await tapNode('消防');
+    type.release(ok(1));
+    await flushPromises();
+    expect(cards()[0]!.text()).toContain('风险1');
+    expect(await shownType()).toBe(1);
+  });
+
   it('holds the type of a node that comes after the next tap, for the entries loaded next', async () => {
     service.fake.on(riskDetailPage, ok([risk(1)]));
     const firstType = service.fake.hold(riskStepFindRiskTypeById);

@@ -179,13 +179,17 @@ describe.each(TASK_LISTS)('the $name reply popup', ({ route, link }) => {
     expect(popup()?.querySelector('textarea')?.value).toBe('');
   });
 
-  it('on success shows the service\'s message, closes and reloads', async () => {
-    service.fake.on(hiddenCheckSonMessageAdd, OK);
+  it.each([
+    ['shows the service’s message', OK, [{ text: '回复成功', duration: 2000 }]],
+    ['without a message shows no failure text', { status: 200, data: null }, []],
+  ])('on success %s, closes and reloads', async (_case, answer, toasts) => {
+    service.fake.on(hiddenCheckSonMessageAdd, answer);
     await openReplyOf(1, link);
     await typeReply('已按要求完成');
+    vi.mocked(showToast).mockClear();
     await confirm();
     expect(replies()[0]).toMatchObject({ hiddenCheckSonId: 2, message: '已按要求完成' });
-    expect(showToast).toHaveBeenLastCalledWith({ text: '回复成功', duration: 2000 });
+    expect(vi.mocked(showToast).mock.calls.map(([options]) => options)).toEqual(toasts);
     expect(popupOpen()).toBe(false);
     expect(listRequests()).toHaveLength(2);
   });

@@ -116,6 +116,7 @@ describe('document opener', () => {
   it.each([
     ['a PDF', 'application/pdf', '制度.pdf', 'tab'],
     ['a picture', 'image/jpeg', '现场.jpg', 'tab'],
+    ['a phone camera’s HEIC picture', 'image/heic', 'IMG_0001.HEIC', 'download'],
     ['a Word document', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', '安全管理制度.docx', 'download'],
     ['a file of no known type', '', '附件.bin', 'download'],
   ])('shows %s in a tab only when the browser shows its kind, else saves it under its name', (_case, type, name, way) => {

@@ -1,9 +1,9 @@
 /** How long a handed-over file stays readable by the tab or download that received it. */
 const HAND_OVER_TIME = 5 * 60 * 1000;
 
-/** Whether a browser tab shows a file of this type itself (a PDF, a picture, a text). */
+/** Whether a browser tab shows a file of this type itself (a PDF, a picture but a phone camera's HEIC, a text). */
 function shownInTab(type: string): boolean {
-  return type === 'application/pdf' || type.startsWith('image/') || type === 'text/plain';
+  return type === 'application/pdf' || (type.startsWith('image/') && !/^image\/hei[cf]/.test(type)) || type === 'text/plain';
 }
 
 /**
