@@ -141,7 +141,7 @@ describe('the payment confirmation', () => {
     const lines = [...(popup()?.querySelectorAll('h2, p') ?? [])].map((line) => line.textContent);
     expect(lines).toEqual(['罚款缴纳确认', '请核实信息是否正确,若不正确,点[取消]按钮', '编号：FK202405010006', '处罚对象：木工班组', '处罚时间：2024-05-01 08:30:00', '处罚金额：1200']);
     expect(popup()?.querySelector('.penalties__confirm-hint')).not.toBeNull();
-    // One dialog, named by its heading, not a dialog inside a dialog.
+    // One dialog, named as its heading reads, not a dialog inside a dialog.
     expect(popup()?.getAttribute('aria-label')).toBe('罚款缴纳确认');
     expect(popup()?.querySelectorAll('[role="dialog"]')).toHaveLength(0);
     await click(byText(popup(), 'button', '取消', { exact: true }));
