@@ -1,6 +1,6 @@
 // What a file is, judged by its first bytes rather than by the name or type a client claims.
 
-import { PICTURE_EXTENSIONS, pictureTypeOf } from '@quellmark/contract';
+import { PICTURE_EXTENSIONS, pictureTypeOf } from '@quellmark/contract/pictures';
 
 /** A recognised file: its media type and whether it is shown as a picture or opened as a document. */
 export interface SniffedType {

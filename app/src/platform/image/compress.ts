@@ -1,4 +1,4 @@
-import { PICTURE_EXTENSIONS, PICTURE_HEAD_BYTES, pictureTypeOf, type PictureType } from '@quellmark/contract';
+import { PICTURE_EXTENSIONS, PICTURE_HEAD_BYTES, pictureTypeOf, type PictureType } from '@quellmark/contract/pictures';
 
 /** The longest side, in pixels, of a photo sent over a site's network. */
 export const PHOTO_MAX_SIDE = 1920;
