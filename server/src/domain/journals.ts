@@ -201,7 +201,7 @@ function idListText(value: unknown, invalid: string, max = LINKED_MAX): string |
 /** What a new journal holds where the editor sent nothing. */
 const EMPTY_FIELDS = { otherRemark: '', weather: '', wind: '', minTemperature: '', maxTemperature: '', checkIds: '', checkImgs: '', finishIds: '', sceneImgs: '' };
 
-/** Reads and checks the fields of a save; a project journal has no site photos, and its check photos are its records'. */
+/** Reads and checks the fields of a save; a project journal's check photos are its records', not sent. */
 function readJournalFields(kind: JournalKind, body: Fields): JournalFields {
   const mainContent = textOf(body.mainContent) ?? '';
   if (mainContent === '') refuse(400, '请填写主要工作内容');
@@ -215,7 +215,7 @@ function readJournalFields(kind: JournalKind, body: Fields): JournalFields {
   set('checkIds', idListText(body.checkIds, LINKED_RECORD_INFO));
   set('finishIds', idListText(body.finishIds, LINKED_CLOSURE_INFO));
   if (kind === 'personal') set('checkImgs', idListText(body.checkImgs, FILE_NOT_USABLE_INFO, LINKED_PHOTOS_MAX));
-  if (kind === 'personal') set('sceneImgs', idListText(body.sceneImgs, FILE_NOT_USABLE_INFO, LINKED_PHOTOS_MAX));
+  set('sceneImgs', idListText(body.sceneImgs, FILE_NOT_USABLE_INFO, LINKED_PHOTOS_MAX));
   return fields;
 }
 
@@ -280,7 +280,7 @@ export async function createJournal({ db, time, user }: JournalContext, kind: Jo
       await checkLinks(trx, fields, { userId: user.userId, enterpriseId, projectId });
       const values = { ...EMPTY_FIELDS, ...fields, enterpriseId, projectId, departmentId: projectId, day, createdAt: now, updatedAt: now };
       if (kind === 'personal') await trx.insertInto('personalJournal').values({ ...values, userId: user.userId }).execute();
-      else await trx.insertInto('projectJournal').values({ ...values, writerId: user.userId }).execute();
+      else await trx.insertInto('projectJournal').values({ ...values, sceneImgs: '', writerId: user.userId }).execute();
     });
   } catch (error) {
     if (isUniqueViolation(error)) refuse(409, TODAY_WRITTEN_INFO);
@@ -327,7 +327,10 @@ export async function updateJournal({ db, time, user }: JournalContext, kind: Jo
     const stored = await writersJournal(trx, kind, idOf(body.id), user.userId);
     const projectId = kind === 'personal' ? await personalLinksProject(trx, body, stored, user.userId) : stored.projectId;
     await checkLinks(trx, fields, { userId: user.userId, enterpriseId: stored.enterpriseId, projectId }, { mainContent: '', ...stored });
-    await trx.updateTable(TABLE[kind]).set({ ...fields, updatedAt: time.nowText() }).where('id', '=', stored.id).execute();
+    // Project journals have no site photos.
+    const { sceneImgs, ...shared } = fields;
+    const change = kind === 'personal' && sceneImgs !== undefined ? { ...shared, sceneImgs } : shared;
+    await trx.updateTable(TABLE[kind]).set({ ...change, updatedAt: time.nowText() }).where('id', '=', stored.id).execute();
   });
 }
 
