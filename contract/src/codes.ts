@@ -135,5 +135,5 @@ export function textOf(table: readonly Code[], value: unknown, fallback = ''): s
 /** The tag colour of a risk grade; any code but 1, 2 and 3 is blue. */
 export function gradeColour(value: unknown): TagColour {
   const code = codeOf(value);
-  return RISK_GRADES.find((grade) => grade.code === code && code !== 4)?.colour ?? 'blue';
+  return RISK_GRADES.find((grade) => grade.code === code)?.colour ?? 'blue';
 }

@@ -1,6 +1,6 @@
 // The safety photo album's rules: the filter options and what each sends, the day groups of an
 // answer, the labels of the photo card and the size its picture is shown at.
-import { RISK_GRADES, codeOf, type AlbumPhoto, type Uploader } from '@quellmark/contract';
+import { RISK_GRADES, codeOf, textOf, type AlbumPhoto, type Uploader } from '@quellmark/contract';
 
 /** The first option of every filter. */
 export const ALL = '全部';
@@ -64,8 +64,7 @@ export function resultLabel(checkResult: unknown): { text: string; colour: strin
 
 /** The photo card's risk grade: any code but 1, 2 and 3 reads "低风险". */
 export function gradeLabel(riskGrade: unknown): string {
-  const code = codeOf(riskGrade);
-  return RISK_GRADES.find((grade) => grade.code === code && code !== 4)?.text ?? '低风险';
+  return textOf(RISK_GRADES, riskGrade, '低风险');
 }
 
 /** The height of the card's picture, in layout units (750 across the screen). */

@@ -29,17 +29,6 @@ export interface TrendData {
   series: readonly TrendSeries[];
 }
 
-/** A chart size in layout units (the screen is 750 wide). */
-export interface LayoutSize {
-  width: number;
-  height: number;
-}
-
-/** The size of every statistics ring. */
-export const RING_SIZE: LayoutSize = { width: 350, height: 320 };
-/** The size of every trend chart. */
-export const TREND_SIZE: LayoutSize = { width: 700, height: 320 };
-
 /** The centre title of every ring. */
 export const RING_TITLE = '排查总数';
 /** Width of the ring at pixel ratio 1. */

@@ -1,6 +1,6 @@
 // The month a journal calendar asks for and the day marks it draws from the day fill.
 import type { DayFill } from '@quellmark/contract';
-import { compareDays, dayText, daysInMonth, parseDay, type CalendarMark } from '@/widgets/monthCalendar';
+import { dayText, daysInMonth, type CalendarMark } from '@/widgets/monthCalendar';
 
 /** The first day a journal calendar offers. */
 export const FIRST_JOURNAL_DAY = '2001-3-2';
@@ -22,18 +22,4 @@ export function journalDay(logTime: unknown): string {
 /** A mark for every filled day of a day fill, the day written as `year`-`month`-`day` as received. */
 export function marksFromDayFill(entries: readonly DayFill[]): CalendarMark[] {
   return entries.filter((entry) => entry.value === true).map((entry) => ({ date: `${entry.year}-${entry.month}-${entry.day}`, info: FILLED_MARK }));
-}
-
-/**
- * The marks after a day fill of one range arrived: the marks of that range are replaced by the
- * new ones (a deleted journal loses its mark), the marks of other months stay.
- */
-export function replaceMarks(current: readonly CalendarMark[], range: { first: string; last: string }, fresh: readonly CalendarMark[]): CalendarMark[] {
-  const first = parseDay(range.first);
-  const last = parseDay(range.last);
-  const outside = current.filter((mark) => {
-    const day = parseDay(mark.date);
-    return !day || !first || !last || compareDays(day, first) < 0 || compareDays(day, last) > 0;
-  });
-  return [...outside, ...fresh];
 }

@@ -7,7 +7,6 @@ import type {
   ContextConfigDefault,
   FastifyBaseLogger,
   FastifyInstance,
-  FastifyRequest,
   FastifySchema,
   RawReplyDefaultExpression,
   RawRequestDefaultExpression,
@@ -18,15 +17,6 @@ import type {
 
 /** The service's Fastify instance, typed by its TypeBox schemas. */
 export type App = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>;
-
-/** A request whose query and body are typed by the route's schema. */
-export type OperationRequest<S extends FastifySchema> = FastifyRequest<
-  RouteGenericInterface,
-  RawServerDefault,
-  RawRequestDefaultExpression,
-  S,
-  TypeBoxTypeProvider
->;
 
 /** What a route adds to its operation: the schema of its input and the handler. */
 export interface OperationRoute<S extends FastifySchema> {
