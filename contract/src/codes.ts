@@ -69,10 +69,6 @@ export const TIMEOUTS: readonly Code[] = [
 
 /** Payment state (`payStatus`): 1 unpaid, any other value paid. */
 export const PayStatus = { unpaid: 1, paid: 2 } as const;
-export const PAY_STATES: readonly Code[] = [
-  { code: PayStatus.unpaid, text: '未缴纳' },
-  { code: PayStatus.paid, text: '已缴纳' },
-];
 
 /** Message type (`status` of a check-item message). */
 export const MessageType = { notice: 1, rectificationReply: 2, reviewReply: 3 } as const;
