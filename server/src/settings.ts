@@ -112,7 +112,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     weather: text(env, 'QM_WEATHER'),
     publicUrl: publicUrl(env),
     demo: demo(env),
-    demoPassword: text(env, 'QM_DEMO_PASSWORD'),
+    demoPassword: demoPassword(env),
     tokenTtlHours: integer(env, 'QM_TOKEN_TTL_HOURS', 168, 1, 24 * 365),
     uploadLimitMb: integer(env, 'QM_UPLOAD_LIMIT_MB', 20, 1, 1024),
     linkTtlSeconds: integer(env, 'QM_LINK_TTL_SECONDS', 3600, 1, 7 * 24 * 3600),
@@ -176,6 +176,19 @@ export function loadSecret(settings: Settings): string {
 function text(env: Env, name: string): string | null {
   const value = env[name]?.trim();
   return value ? value : null;
+}
+
+// What the sign-in form takes: a longer demo password could not be typed there.
+const PASSWORD_LENGTH = { min: 6, max: 20 };
+
+function demoPassword(env: Env): string | null {
+  const value = text(env, 'QM_DEMO_PASSWORD');
+  if (value === null) return null;
+  const length = [...value].length;
+  if (length < PASSWORD_LENGTH.min || length > PASSWORD_LENGTH.max) {
+    throw new SettingsError(`QM_DEMO_PASSWORD: must be ${PASSWORD_LENGTH.min} to ${PASSWORD_LENGTH.max} characters, as the app's sign-in takes them (it has ${length})`);
+  }
+  return value;
 }
 
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
@@ -276,9 +289,13 @@ function isHttpUrl(value: string): boolean {
   }
 }
 
-/** Keeps credentials that an address may carry out of messages: the password, or a lone user part that may be one. */
+/**
+ * Keeps credentials that an address may carry out of messages: the password, or a lone user part
+ * that may be one. They run to the address's last "@", as a password typed without percent-encoding
+ * may hold "/", "#" and "@" itself.
+ */
 export function redact(value: string): string {
-  return value.replace(/\/\/([^@/]*)@/, (_match, credentials: string) => {
+  return value.replace(/\/\/(.*)@/, (_match, credentials: string) => {
     const colon = credentials.indexOf(':');
     return colon === -1 ? '//***@' : `//${credentials.slice(0, colon)}:***@`;
   });

@@ -37,18 +37,30 @@ describe('the command line', () => {
     expect(unknown.errors[0]).toMatch(/^usage:/);
   });
 
-  it('prints the demo’s password before it fails to listen, and says why in one line', async () => {
+  /** `serve` on a port another server holds: it starts, prints what it prints first, and fails to listen. */
+  async function serveOnBusyPort(settings: NodeJS.ProcessEnv): Promise<ReturnType<typeof capture> & { port: number }> {
     const busy = createServer();
     await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
     try {
       const output = capture();
       const { port } = busy.address() as AddressInfo;
-      expect(await runCommand(['serve'], { ...env(), QM_PORT: String(port), QM_HOST: '127.0.0.1', QM_APP_DIR: tmpdir() }, output)).toBe(1);
-      expect(output.lines.some((line) => line.startsWith('Demo accounts (password '))).toBe(true);
-      expect(output.errors).toEqual([`listen EADDRINUSE: address already in use 127.0.0.1:${port}`]);
+      expect(await runCommand(['serve'], { ...settings, QM_PORT: String(port), QM_HOST: '127.0.0.1', QM_APP_DIR: tmpdir() }, output)).toBe(1);
+      return { ...output, port };
     } finally {
       busy.close();
     }
+  }
+
+  it('prints the demo’s password before it fails to listen, and says why in one line', async () => {
+    const { lines, errors, port } = await serveOnBusyPort(env());
+    expect(lines.some((line) => line.startsWith('Demo accounts (password '))).toBe(true);
+    expect(errors).toEqual([`listen EADDRINUSE: address already in use 127.0.0.1:${port}`]);
+  });
+
+  it('says how to lay the demo when the database was migrated before its first start', async () => {
+    const settings = env();
+    expect(await runCommand(['migrate'], settings, capture())).toBe(0);
+    expect((await serveOnBusyPort(settings)).lines).toContain('The database holds no accounts: `node server/dist/main.js seed` lays the demo in it.');
   });
 
   it('seeds the demo and prints its accounts with the password', async () => {

@@ -39,6 +39,12 @@ describe('the deployment settings', () => {
     expect(read).not.toThrow(PASSWORD);
   });
 
+  // A password typed into the address without percent-encoding, as a generated one often is.
+  it.each(['Xk9/Pq2+Zr8=', 'p@ss#word', 'pw@ss@X1'])('keep the password %s out of a refusal of the address', (password) => {
+    const read = () => readSettings({ ...SECRET, QM_DATABASE_URL: `postgres://quellmark:${password}@db.internal:5432` });
+    expect(read).toThrow(/^QM_DATABASE_URL: "postgres:\/\/quellmark:\*\*\*@db\.internal:5432"/);
+  });
+
   it('ask for the signing key on PostgreSQL, where every process must use the same one', () => {
     expect(() => readSettings({ QM_DATABASE_URL: ADDRESS })).toThrow(/^QM_SECRET: must be set when the database is PostgreSQL/);
   });
@@ -56,7 +62,10 @@ describe('a failed connection to PostgreSQL', () => {
 
   it('stops the start with a message that does not show the password', async () => {
     // A port nothing listens on: the connection is refused at once.
-    expect(await failureOf(`postgres://quellmark:${PASSWORD}@127.0.0.1:9/quellmark`)).not.toContain(PASSWORD);
+    const message = await failureOf(`postgres://quellmark:${PASSWORD}@127.0.0.1:9/quellmark`);
+    expect(message).not.toContain(PASSWORD);
+    // The database's own error, not a migration's.
+    expect(message).toMatch(/^connect ECONNREFUSED/);
   });
 
   it.runIf(onPostgres)('names the refused role, not the password it was given', async () => {

@@ -130,7 +130,9 @@ function migratorOf(db: Db, dialect: DialectName): Migrator {
 
 function checked({ error, results }: MigrationResultSet): string[] {
   if (error !== undefined) {
-    const failed = results?.find((result) => result.status === 'Error')?.migrationName ?? 'unknown';
+    const failed = results?.find((result) => result.status === 'Error')?.migrationName;
+    // No migration ran: the database itself could not be reached, and its own error says why.
+    if (failed === undefined) throw error;
     throw new Error(`migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
   }
   return (results ?? []).filter((result) => result.status === 'Success').map((result) => result.migrationName);
