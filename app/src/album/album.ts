@@ -1,6 +1,6 @@
 // The safety photo album's rules: the filter options and what each sends, the day groups of an
 // answer, the labels of the photo card and the size its picture is shown at.
-import { RISK_GRADES, codeOf, textOf, type AlbumPhoto, type Uploader } from '@quellmark/contract';
+import { CheckResult, RISK_GRADES, codeOf, textOf, type AlbumPhoto, type Uploader } from '@quellmark/contract';
 
 /** The first option of every filter. */
 export const ALL = '全部';
@@ -59,7 +59,7 @@ export function photoSections(data: unknown): PhotoSection[] {
 
 /** The photo card's result: "合格" in the theme colour for result 1, otherwise "不合格" in red. */
 export function resultLabel(checkResult: unknown): { text: string; colour: string } {
-  return codeOf(checkResult) === 1 ? { text: '合格', colour: '#00c7ce' } : { text: '不合格', colour: '#f2164a' };
+  return codeOf(checkResult) === CheckResult.passed ? { text: '合格', colour: '#00c7ce' } : { text: '不合格', colour: '#f2164a' };
 }
 
 /** The photo card's risk grade: any code but 1, 2 and 3 reads "低风险". */
