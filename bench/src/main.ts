@@ -69,7 +69,13 @@ async function buildBlankPage(root: string): Promise<void> {
 /** Runs the parts asked for (all when none is named) and prints their figures. */
 export async function main(args: string[]): Promise<number> {
   const root = fileURLToPath(new URL('../..', import.meta.url));
-  const asked = args.filter((arg): arg is Part => (PARTS as readonly string[]).includes(arg));
+  // A misspelt part would otherwise be dropped, and a run of them all begin.
+  const unknown = args.filter((arg) => !(PARTS as readonly string[]).includes(arg));
+  if (unknown.length > 0) {
+    console.error(`bench: no part ${unknown.join(', ')}; the parts are ${PARTS.join(', ')}`);
+    return 2;
+  }
+  const asked = args as Part[];
   const parts = new Set<Part>(asked.length > 0 ? asked : PARTS);
   process.env.CHROME_PATH ??= '/usr/bin/chromium';
   const scratchRoot = join(root, '.tmp', 'bench');
