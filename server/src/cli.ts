@@ -86,9 +86,18 @@ export async function serve(settings: Settings, output: Output): Promise<void> {
     process.off('SIGTERM', onSignal);
     process.off('SIGINT', onSignal);
     await app.close();
-    throw error;
+    throw hostNamed(error, settings.host);
   }
   output.out(`Quellmark listening on http://${settings.host}:${(app.server.address() as AddressInfo).port}`);
+}
+
+// Errors of listening that come from the host asked for, not from the port.
+const HOST_ERRORS = new Set(['ENOTFOUND', 'EAI_AGAIN', 'EADDRNOTAVAIL']);
+
+/** A failure to listen that the host setting caused, told as that setting's. */
+function hostNamed(error: unknown, host: string): unknown {
+  if (!hasCode(error) || !HOST_ERRORS.has(error.code)) return error;
+  return new SettingsError(`QM_HOST: "${host}" is not an address of this machine (${error.message})`);
 }
 
 /** Runs one command; the exit code is 0 on success. `serve` keeps running after it returns. */

@@ -57,6 +57,12 @@ describe('the command line', () => {
     expect(errors).toEqual([`listen EADDRINUSE: address already in use 127.0.0.1:${port}`]);
   });
 
+  it('names the host setting when the service cannot listen on that address', async () => {
+    const output = capture();
+    expect(await runCommand(['serve'], { ...env(), QM_PORT: '0', QM_HOST: '192.0.2.1', QM_APP_DIR: tmpdir() }, output)).toBe(1);
+    expect(output.errors[0]).toMatch(/^QM_HOST: "192\.0\.2\.1" is not an address of this machine \(listen EADDRNOTAVAIL/);
+  });
+
   it('says how to lay the demo when the database was migrated before its first start', async () => {
     const settings = env();
     expect(await runCommand(['migrate'], settings, capture())).toBe(0);
