@@ -74,7 +74,7 @@ export async function serve(settings: Settings, output: Output): Promise<void> {
   if (app.demoSeed !== null) for (const line of demoLines(app.demoSeed)) output.out(line);
   // Migrated by `migrate` before the first start, or seeded by none that finished: nobody could sign in.
   else if (settings.demo && (await app.db.selectFrom('account').select('id').limit(1).executeTakeFirst()) === undefined) {
-    output.out('The database holds no accounts: `node server/dist/main.js seed` lays the demo in it.');
+    output.out('The database holds no accounts: unless another process starting now lays the demo, `node server/dist/main.js seed` does.');
   }
   // Before the service says it listens: a stop asked for as soon as it does is a clean one too.
   const onSignal = (signal: NodeJS.Signals) => void stop(signal);
@@ -160,9 +160,18 @@ export async function runCommand(args: string[], env: NodeJS.ProcessEnv, output:
     // A system's or a database's own error (a port in use, a folder that cannot be written) says
     // what is wrong in its message; only a fault of the service itself needs its stack.
     const known = error instanceof SettingsError || error instanceof ImportError || error instanceof BackupError || error instanceof Refusal || hasCode(error);
-    output.err(known ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error));
+    output.err(known ? messageOf(error) : error instanceof Error ? (error.stack ?? error.message) : String(error));
     return 1;
   }
+}
+
+/**
+ * What an error says. A connection tried on several addresses of a host (its IPv6 and IPv4 ones)
+ * fails with an empty message of its own beside those of each try.
+ */
+export function messageOf(error: Error): string {
+  if (error.message !== '' || !(error instanceof AggregateError)) return error.message;
+  return error.errors.map((inner: unknown) => (inner instanceof Error ? inner.message : String(inner))).join('; ');
 }
 
 /** An error of the system or of a database library, which names itself with a code. */

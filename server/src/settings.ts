@@ -179,15 +179,13 @@ function text(env: Env, name: string): string | null {
 }
 
 // What the sign-in form takes: a longer demo password could not be typed there.
-const PASSWORD_LENGTH = { min: 6, max: 20 };
+const PASSWORD_MAX = 20;
 
 function demoPassword(env: Env): string | null {
   const value = text(env, 'QM_DEMO_PASSWORD');
   if (value === null) return null;
   const length = [...value].length;
-  if (length < PASSWORD_LENGTH.min || length > PASSWORD_LENGTH.max) {
-    throw new SettingsError(`QM_DEMO_PASSWORD: must be ${PASSWORD_LENGTH.min} to ${PASSWORD_LENGTH.max} characters, as the app's sign-in takes them (it has ${length})`);
-  }
+  if (length > PASSWORD_MAX) throw new SettingsError(`QM_DEMO_PASSWORD: at most ${PASSWORD_MAX} characters, as the app's sign-in takes them (it has ${length})`);
   return value;
 }
 
@@ -295,8 +293,10 @@ function isHttpUrl(value: string): boolean {
  * may hold "/", "#" and "@" itself.
  */
 export function redact(value: string): string {
-  return value.replace(/\/\/(.*)@/, (_match, credentials: string) => {
+  return value.replace(/\/\/([\s\S]*)@/, (_match, credentials: string) => {
     const colon = credentials.indexOf(':');
-    return colon === -1 ? '//***@' : `//${credentials.slice(0, colon)}:***@`;
+    const at = credentials.indexOf('@');
+    // An "@" before any colon (one in a query, say) leaves the user part unknown: none of it shows.
+    return colon === -1 || (at !== -1 && at < colon) ? '//***@' : `//${credentials.slice(0, colon)}:***@`;
   });
 }

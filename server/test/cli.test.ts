@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Migrator, type Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { runCommand, type Output } from '../src/cli.js';
+import { messageOf, runCommand, type Output } from '../src/cli.js';
 import { migrateDown, migrateToLatest, openDatabase } from '../src/db/database.js';
 import { migrations } from '../src/db/migrations/index.js';
 import { readSettings } from '../src/settings.js';
@@ -57,6 +57,12 @@ describe('the command line', () => {
     expect(errors).toEqual([`listen EADDRINUSE: address already in use 127.0.0.1:${port}`]);
   });
 
+  it('says why a connection tried on each address of a host failed', () => {
+    const refused = Object.assign(new AggregateError([new Error('connect ECONNREFUSED ::1:9'), new Error('connect ECONNREFUSED 127.0.0.1:9')], ''), { code: 'ECONNREFUSED' });
+    expect(messageOf(refused)).toBe('connect ECONNREFUSED ::1:9; connect ECONNREFUSED 127.0.0.1:9');
+    expect(messageOf(new Error('listen EADDRINUSE'))).toBe('listen EADDRINUSE');
+  });
+
   it('names the host setting when the service cannot listen on that address', async () => {
     const output = capture();
     expect(await runCommand(['serve'], { ...env(), QM_PORT: '0', QM_HOST: '192.0.2.1', QM_APP_DIR: tmpdir() }, output)).toBe(1);
@@ -66,7 +72,7 @@ describe('the command line', () => {
   it('says how to lay the demo when the database was migrated before its first start', async () => {
     const settings = env();
     expect(await runCommand(['migrate'], settings, capture())).toBe(0);
-    expect((await serveOnBusyPort(settings)).lines).toContain('The database holds no accounts: `node server/dist/main.js seed` lays the demo in it.');
+    expect((await serveOnBusyPort(settings)).lines).toContain('The database holds no accounts: unless another process starting now lays the demo, `node server/dist/main.js seed` does.');
   });
 
   it('seeds the demo and prints its accounts with the password', async () => {

@@ -40,9 +40,17 @@ describe('the deployment settings', () => {
   });
 
   // A password typed into the address without percent-encoding, as a generated one often is.
-  it.each(['Xk9/Pq2+Zr8=', 'p@ss#word', 'pw@ss@X1'])('keep the password %s out of a refusal of the address', (password) => {
-    const read = () => readSettings({ ...SECRET, QM_DATABASE_URL: `postgres://quellmark:${password}@db.internal:5432` });
-    expect(read).toThrow(/^QM_DATABASE_URL: "postgres:\/\/quellmark:\*\*\*@db\.internal:5432"/);
+  it.each([
+    ['Xk9/Pq2+Zr8=', 'quellmark:Xk9/Pq2+Zr8=@db.internal:5432', 'quellmark:***@db.internal:5432'],
+    ['p@ss#word', 'quellmark:p@ss#word@db.internal:5432', 'quellmark:***@db.internal:5432'],
+    ['pw@ss@X1', 'quellmark:pw@ss@X1@db.internal:5432', 'quellmark:***@db.internal:5432'],
+    ['pass\nword', 'quellmark:pass\nword@db.internal:5432', 'quellmark:***@db.internal:5432'],
+    ['Xk9Pq2Zr8secret', 'Xk9Pq2Zr8secret@db.internal:5432?application_name=ops@site', '***@site'],
+  ])('keep the password %s out of a refusal of the address', (password, address, shown) => {
+    const read = () => readSettings({ ...SECRET, QM_DATABASE_URL: `postgres://${address}` });
+    expect(read).toThrow(SettingsError);
+    expect(read).toThrow(`"postgres://${shown}"`);
+    expect(read).not.toThrow(password);
   });
 
   it('ask for the signing key on PostgreSQL, where every process must use the same one', () => {

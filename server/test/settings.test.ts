@@ -48,7 +48,6 @@ describe('settings', () => {
     ['QM_TIME_ZONE', 'Mars/Olympus'],
     ['QM_DATABASE_URL', 'mysql://user:secret@db/q'],
     ['QM_SECRET', 'short'],
-    ['QM_DEMO_PASSWORD', 'abc12'],
     ['QM_DEMO_PASSWORD', 'ThisIsALongDemoPassword-2026'],
   ])('refuse %s=%s with a message naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
