@@ -5,7 +5,7 @@
 import { ref } from 'vue';
 import { formatDay } from '@/platform/datePicker';
 import { showToast } from '@/platform/toast';
-import { call, infoOf, latestOnly, oneEachAtATime, statusOf } from '@/service';
+import { call, infoOf, latestOnly, oneEachAtATime, outcomeInfo, statusOf } from '@/service';
 import { readScope } from '@/session';
 import { monthText, parseDay, type CalendarMark } from '@/widgets/monthCalendar';
 import type { JournalKind, ListedJournal } from './kinds';
@@ -88,7 +88,7 @@ export function useJournalCalendar(kind: JournalKind) {
     const answer = await deletions.run(journal.id, () => call(kind.remove, { id: journal.id }));
     const done = statusOf(answer) === 200;
     if (done) showToday();
-    const info = done ? infoOf(answer, '') : infoOf(answer);
+    const info = outcomeInfo(answer);
     if (info !== '') toast(info);
   }
 

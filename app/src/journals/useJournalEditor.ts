@@ -16,7 +16,7 @@ import {
 import { formatDay } from '@/platform/datePicker';
 import { back, decodeObjectParam, useLeaveAfter, type ScreenQuery } from '@/platform/navigation';
 import { showToast } from '@/platform/toast';
-import { call, infoOf, statusOf } from '@/service';
+import { call, infoOf, outcomeInfo, statusOf } from '@/service';
 import { UPLOADING_INFO, addStoredPhotos, createPhotoList, photoIdList } from '@/service/attachments';
 import { readDepartmentId, readScope } from '@/session';
 import type { JournalKind } from './kinds';
@@ -143,7 +143,7 @@ export function useJournalEditor(kind: JournalKind) {
       toast(infoOf(answer));
       return;
     }
-    const info = infoOf(answer, '');
+    const info = outcomeInfo(answer);
     if (info !== '') toast(info);
     // Still saving: a second tap must not send the journal again while the editor closes.
     closeAfterSave.leave(() => back());
