@@ -4,17 +4,16 @@
 // cards always belong to the day selected now, however the answers are ordered.
 import { ref } from 'vue';
 import { formatDay } from '@/platform/datePicker';
-import { showToast } from '@/platform/toast';
+import { INFO_TOAST_MS, showToast } from '@/platform/toast';
 import { call, infoOf, latestOnly, oneEachAtATime, outcomeInfo, statusOf } from '@/service';
 import { readScope } from '@/session';
 import { monthText, parseDay, type CalendarMark } from '@/widgets/monthCalendar';
 import type { JournalKind, ListedJournal } from './kinds';
 import { journalDay, marksFromDayFill, monthRange } from './month';
 
-const TOAST_MS = 2000;
 
 function toast(text: string): void {
-  showToast({ text, duration: TOAST_MS });
+  showToast({ text, duration: INFO_TOAST_MS });
 }
 
 /** The calendar of one kind of journal; the screen calls `showToday` at every showing. */

@@ -15,7 +15,7 @@ import {
 } from '@quellmark/contract';
 import { formatDay } from '@/platform/datePicker';
 import { back, decodeObjectParam, useLeaveAfter, type ScreenQuery } from '@/platform/navigation';
-import { showToast } from '@/platform/toast';
+import { INFO_TOAST_MS, showToast } from '@/platform/toast';
 import { call, infoOf, outcomeInfo, statusOf } from '@/service';
 import { UPLOADING_INFO, addStoredPhotos, createPhotoList, photoIdList } from '@/service/attachments';
 import { readDepartmentId, readScope } from '@/session';
@@ -23,14 +23,13 @@ import type { JournalKind } from './kinds';
 import { journalDay } from './month';
 import { closureLinks, markedRows, recordLinks } from './selection';
 
-const TOAST_MS = 2000;
 /** How long the saved journal's toast shows before the editor closes. */
 export const CLOSE_AFTER_SAVE_MS = 1000;
 
 const WEATHER_FIELDS = ['weather', 'wind', 'maxTemperature', 'minTemperature'] as const;
 
 function toast(text: string): void {
-  showToast({ text, duration: TOAST_MS });
+  showToast({ text, duration: INFO_TOAST_MS });
 }
 
 /** A journal as the editor holds it: what it came with (or the start of a new one) and what was entered. */

@@ -32,7 +32,7 @@ import { UnreadableImage, compressImage, pickImage } from '@/platform/image';
 import { hideLoading, showLoading } from '@/platform/loading';
 import { open, type ScreenQuery } from '@/platform/navigation';
 import { previewImages } from '@/platform/preview';
-import { showToast } from '@/platform/toast';
+import { INFO_TOAST_MS, showToast } from '@/platform/toast';
 import { Route } from '@/routeNames';
 import { readSession } from '@/session';
 import { call, dataIn, infoOf, isTransportFailure, statusOf, useClient } from '.';
@@ -227,7 +227,7 @@ export async function addPhoto(list: PhotoList): Promise<boolean> {
     outcome = await uploadPhoto(file);
   } catch (error) {
     if (error instanceof UnreadableImage) {
-      showToast({ text: UNREADABLE_IMAGE_INFO, duration: 2000 });
+      showToast({ text: UNREADABLE_IMAGE_INFO, duration: INFO_TOAST_MS });
       return false;
     }
     if (!(error instanceof UploadFailure)) throw error;
@@ -237,7 +237,7 @@ export async function addPhoto(list: PhotoList): Promise<boolean> {
     state.uploading -= 1;
   }
   if (outcome.id === null) {
-    if (outcome.info !== '') showToast({ text: outcome.info, duration: 2000 });
+    if (outcome.info !== '') showToast({ text: outcome.info, duration: INFO_TOAST_MS });
     return false;
   }
   if (state.released) return false;

@@ -15,7 +15,7 @@ import {
   type ReviewTaskParams,
 } from '@quellmark/contract';
 import { onLoad, open } from '@/platform/navigation';
-import { showToast } from '@/platform/toast';
+import { INFO_TOAST_MS, showToast } from '@/platform/toast';
 import type { RoutePath } from '@/routeNames';
 import { call, infoOf, latestOnly, listIn, outcomeInfo, statusOf } from '@/service';
 import { gateOpen, readScope, readSession } from '@/session';
@@ -58,7 +58,7 @@ export function useTaskList<F extends object>(kind: TaskListKind<F>) {
     const answer = await call(hiddenCheckListApp, { enterpriseId, projectId, deptId: departmentId, ...kind.filter(userId) });
     if (!latest()) return;
     if (statusOf(answer) === 200) items.value = listIn<CheckItem>(answer) ?? [];
-    else showToast({ text: infoOf(answer), duration: 2000 });
+    else showToast({ text: infoOf(answer), duration: INFO_TOAST_MS });
   }
 
   onLoad((query) => {
@@ -92,12 +92,12 @@ export function useTaskList<F extends object>(kind: TaskListKind<F>) {
     if (reply.hiddenCheckSonId === null) return;
     const held = kind.holdReply?.() ?? null;
     if (held !== null) {
-      showToast({ text: held, duration: 2000 });
+      showToast({ text: held, duration: INFO_TOAST_MS });
       return;
     }
     const answer = await call(hiddenCheckSonMessageAdd, kind.replyBody(reply.hiddenCheckSonId, reply as UnwrapRef<F> & { message: string }));
     const info = outcomeInfo(answer);
-    if (info !== '') showToast({ text: info, duration: 2000 });
+    if (info !== '') showToast({ text: info, duration: INFO_TOAST_MS });
     if (statusOf(answer) === 200) closeReply();
   }
 

@@ -10,7 +10,7 @@ import { mountFrame, type MountedFrame } from '../support/frame';
 import { preloadScreens } from '../support/preload';
 import { clearScope, queryOf, storeScope } from '../support/scope';
 
-vi.mock('@/platform/toast', () => ({ showToast: vi.fn() }));
+vi.mock('@/platform/toast', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }));
 vi.mock('@/platform/image', () => ({ readImageSize: vi.fn() }));
 vi.mock('@/platform/datePicker', async (original) => ({ ...(await original<typeof import('@/platform/datePicker')>()), pickMonth: vi.fn() }));
 

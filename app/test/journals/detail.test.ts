@@ -8,7 +8,7 @@ import { mountFrame, type MountedFrame } from '../support/frame';
 import { preloadScreens } from '../support/preload';
 import { clearScope, queryOf, storeScope } from '../support/scope';
 
-vi.mock('@/platform/toast', () => ({ showToast: vi.fn() }));
+vi.mock('@/platform/toast', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }));
 
 const ok = (data: unknown) => ({ status: 200, info: '成功', data });
 const photos = (count: number) => Array.from({ length: count }, (_, index) => ({ id: index + 1, url: `https://f.test/${index + 1}.jpg` }));

@@ -20,7 +20,7 @@ import { mountFrame, type MountedFrame } from '../support/frame';
 import { preloadScreens } from '../support/preload';
 import { clearScope, queryOf, storeScope } from '../support/scope';
 
-vi.mock('@/platform/toast', () => ({ showToast: vi.fn() }));
+vi.mock('@/platform/toast', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }));
 vi.mock('@/platform/dialog', () => ({ showConfirm: vi.fn(async () => true) }));
 vi.mock('@/platform/preview', () => ({ previewImages: vi.fn() }));
 vi.mock('@/platform/image', () => import('../fakes/image'));

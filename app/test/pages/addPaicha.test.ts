@@ -20,7 +20,7 @@ import { installFakeService, type FakeService } from '../fakes/service';
 import { byText, click, tickInTreePicker, typeInto } from '../support/dom';
 import { mountFrame, type MountedFrame } from '../support/frame';
 
-vi.mock('@/platform/toast', () => ({ showToast: vi.fn() }));
+vi.mock('@/platform/toast', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }));
 vi.mock('@/platform/picker', () => ({ pickFromList: vi.fn() }));
 vi.mock('@/platform/datePicker', async (original) => ({ ...(await original<typeof import('@/platform/datePicker')>()), pickDate: vi.fn() }));
 vi.mock('@/platform/dialog', () => ({ showConfirm: vi.fn(async () => true) }));

@@ -8,7 +8,7 @@ import { installFakeService, type FakeService } from '../fakes/service';
 import { NoAnswer } from '../fakes/transport';
 import { mountFrame, type MountedFrame } from '../support/frame';
 
-vi.mock('@/platform/toast', () => ({ showToast: vi.fn() }));
+vi.mock('@/platform/toast', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }));
 
 const INDUSTRIES = [
   { id: 1, val: '建筑施工' },

@@ -10,7 +10,7 @@ import { click } from '../support/dom';
 import { mountFrame, type MountedFrame } from '../support/frame';
 import { SCOPE, clearScope, queryOf, storeScope } from '../support/scope';
 
-vi.mock('@/platform/toast', () => ({ showToast: vi.fn() }));
+vi.mock('@/platform/toast', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }));
 
 const task = (riskManageId: number, extra: Partial<InvestigationTask> = {}): InvestigationTask => ({
   riskManageId,

@@ -10,7 +10,7 @@ import { installFakeService, type FakeService } from '../fakes/service';
 import { mountFrame, type MountedFrame } from '../support/frame';
 import { clearScope, queryOf, storeScope } from '../support/scope';
 
-vi.mock('@/platform/toast', () => ({ showToast: vi.fn() }));
+vi.mock('@/platform/toast', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }));
 vi.mock('@/platform/dialog', () => ({ showConfirm: vi.fn() }));
 vi.mock('@/service/attachments', () => ({ openDocumentByUrl: vi.fn(), openDocumentById: vi.fn() }));
 

@@ -23,7 +23,7 @@ import { NoAnswer, RawText } from '../fakes/transport';
 import { mountFrame, type MountedFrame } from '../support/frame';
 import { preloadScreens } from '../support/preload';
 
-vi.mock('@/platform/toast', () => ({ showToast: vi.fn() }));
+vi.mock('@/platform/toast', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }));
 vi.mock('@/platform/dialog', () => ({ showConfirm: vi.fn() }));
 vi.mock('@/platform/picker', () => ({ pickFromList: vi.fn() }));
 vi.mock('@/platform/treePicker', () => ({ pickTreeNode: vi.fn() }));

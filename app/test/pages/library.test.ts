@@ -20,7 +20,7 @@ import { installFakeService, type FakeService } from '../fakes/service';
 import { mountFrame, type MountedFrame } from '../support/frame';
 import { SCOPE, clearScope, queryOf, storeScope } from '../support/scope';
 
-vi.mock('@/platform/toast', () => ({ showToast: vi.fn() }));
+vi.mock('@/platform/toast', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }));
 vi.mock('@/service/attachments', () => ({ openDocumentById: vi.fn(), openDocumentByUrl: vi.fn() }));
 
 const ok = (data: unknown) => ({ status: 200, info: '成功', data });

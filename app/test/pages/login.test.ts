@@ -9,7 +9,7 @@ import { NoAnswer } from '../fakes/transport';
 import { mountFrame, type MountedFrame } from '../support/frame';
 import { preloadScreens } from '../support/preload';
 
-vi.mock('@/platform/toast', () => ({ showToast: vi.fn() }));
+vi.mock('@/platform/toast', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }));
 
 const CONSENT = { text: '请先勾选下方登录相关服务选项', duration: 2000 };
 const SIGNED_IN = { status: 200, info: '登录成功', data: { token: 'tok-9', name: '李工', accountId: 31, userId: 41, extra: 'ignored' } };

@@ -10,7 +10,7 @@ import { click } from '../support/dom';
 import { mountFrame, type MountedFrame } from '../support/frame';
 import { checkItem, storeInspectorSession } from '../support/records';
 
-vi.mock('@/platform/toast', () => ({ showToast: vi.fn() }));
+vi.mock('@/platform/toast', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }));
 vi.mock('@/platform/dialog', () => ({ showConfirm: vi.fn() }));
 
 let frame: MountedFrame;

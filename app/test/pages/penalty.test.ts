@@ -12,7 +12,7 @@ import { byText, click } from '../support/dom';
 import { mountFrame, type MountedFrame } from '../support/frame';
 import { SCOPE, clearScope, queryOf, storeScope } from '../support/scope';
 
-vi.mock('@/platform/toast', () => ({ showToast: vi.fn() }));
+vi.mock('@/platform/toast', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }));
 vi.mock('@/platform/preview', () => ({ previewImages: vi.fn() }));
 
 /** A penalty entry as list mode 3 answers it, every field the service sends. */

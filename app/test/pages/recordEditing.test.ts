@@ -26,7 +26,7 @@ import { byText, click, tickInTreePicker, typeInto } from '../support/dom';
 import { mountFrame, type MountedFrame } from '../support/frame';
 import { checkItem as recordItem, storeInspectorSession } from '../support/records';
 
-vi.mock('@/platform/toast', () => ({ showToast: vi.fn() }));
+vi.mock('@/platform/toast', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }));
 vi.mock('@/platform/dialog', () => ({ showConfirm: vi.fn(async () => true) }));
 vi.mock('@/platform/picker', () => ({ pickFromList: vi.fn() }));
 vi.mock('@/platform/preview', () => ({ previewImages: vi.fn() }));

@@ -7,7 +7,7 @@ import { Route } from '@/routeNames';
 import { installFakeService, type FakeService } from '../fakes/service';
 import { mountFrame, type MountedFrame } from '../support/frame';
 
-vi.mock('@/platform/toast', () => ({ showToast: vi.fn() }));
+vi.mock('@/platform/toast', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }));
 vi.mock('@/platform/dialog', () => ({ showConfirm: vi.fn() }));
 
 const INDUSTRIES = ['建筑施工', '危险化学品', '冶金', '电力', '交通运输', '矿山', '消防', '机械制造', '食品加工', '纺织'].map((val, index) => ({ id: 101 + index, val }));

@@ -29,7 +29,7 @@ import { installFakeService, type FakeService } from '../fakes/service';
 import { NoAnswer } from '../fakes/transport';
 import { mountFrame } from '../support/frame';
 
-vi.mock('@/platform/toast', () => ({ showToast: vi.fn() }));
+vi.mock('@/platform/toast', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }));
 vi.mock('@/platform/dialog', () => ({ showConfirm: vi.fn() }));
 vi.mock('@/platform/preview', () => ({ previewImages: vi.fn() }));
 vi.mock('@/platform/loading', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }));

@@ -7,7 +7,7 @@ import { writeSession } from '@/session';
 import { installFakeService } from '../fakes/service';
 import { mountFrame, type MountedFrame } from '../support/frame';
 
-vi.mock('@/platform/toast', () => ({ showToast: vi.fn() }));
+vi.mock('@/platform/toast', async (original) => ({ ...(await original<object>()), showToast: vi.fn() }));
 
 const SETTINGS = { servicePhone: '400-100-2000', supportPhone: '021-5555 0101', publicAccountText: '关注公众号“安全现场”，获取安全资讯', publicAccountId: 'anquan-xianchang' };
 

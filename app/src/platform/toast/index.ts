@@ -1,2 +1,2 @@
-export { prepareToasts, showToast } from './toast';
+export { INFO_TOAST_MS, prepareToasts, showToast } from './toast';
 export type { ShowToast, ToastOptions } from './types';

@@ -4,6 +4,9 @@ import type { ToastOptions } from './types';
 /** How long a toast stays when the caller names no duration. */
 const DEFAULT_TOAST_DURATION = 1500;
 
+/** How long a toast of the service's message (and the few others held as long) stays. */
+export const INFO_TOAST_MS = 2000;
+
 // Vant's toast, with the popup it stands in, is fetched at the first toast (or by `prepareToasts`)
 // rather than with the start. Every call waits on the same load, so toasts keep their order; a
 // load that failed is tried again at the next call.
