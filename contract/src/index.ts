@@ -11,5 +11,6 @@ export * from './statistics.js';
 export * from './journals.js';
 export * from './album.js';
 export * from './codes.js';
+export * from './limits.js';
 export * from './appConfig.js';
 export * from './operations.js';

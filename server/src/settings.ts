@@ -5,7 +5,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { AppConfig } from '@quellmark/contract';
+import { TextLimit, type AppConfig } from '@quellmark/contract';
 
 /** Where the records are kept: an SQLite file, or a PostgreSQL database. */
 export type DatabaseSettings =
@@ -179,7 +179,7 @@ function text(env: Env, name: string): string | null {
 }
 
 // What the sign-in form takes: a longer demo password could not be typed there.
-const PASSWORD_MAX = 20;
+const PASSWORD_MAX = TextLimit.password;
 
 function demoPassword(env: Env): string | null {
   const value = text(env, 'QM_DEMO_PASSWORD');

@@ -1,6 +1,6 @@
 // Accounts and their users: sign-in by password or code, registration, password recovery.
 
-import { PHONE_RULE, type LoginAnswer } from '@quellmark/contract';
+import { PHONE_RULE, TextLimit, type LoginAnswer } from '@quellmark/contract';
 import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/dialect.js';
 import type { LocalTime } from './clock.js';
@@ -23,8 +23,8 @@ export interface AccountRules {
 /** The only account type registration creates; the service never takes it from a request. */
 export const REGISTERED_ACCOUNT_TYPE = 1;
 export const PASSWORD_MIN = 6;
-export const PASSWORD_MAX = 20;
-export const NAME_MAX = 20;
+export const PASSWORD_MAX = TextLimit.password;
+export const NAME_MAX = TextLimit.realName;
 
 const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
 const SIGN_IN_FAILURES = 10;

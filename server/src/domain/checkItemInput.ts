@@ -1,7 +1,7 @@
 // Reading a check item as the record forms send it: every field checked with a clear text, the
 // names the lists show derived from the ids, never taken from the body.
 
-import { CheckResult, Penalty, RISK_GRADES } from '@quellmark/contract';
+import { CheckResult, Penalty, RISK_GRADES, TextLimit } from '@quellmark/contract';
 import type { Db } from '../db/database.js';
 import { claimFiles, FILE_NOT_USABLE_INFO } from './files.js';
 import type { LocalTime } from './clock.js';
@@ -13,10 +13,10 @@ import { Refusal, refuse } from './refusal.js';
 /** A body as it arrived: nothing about its fields is known yet. */
 export type Fields = Record<string, unknown>;
 
-export const CONTENT_MAX = 80;
-export const RISK_DESCRIBE_MAX = 100;
-export const ALTER_DEMAND_MAX = 200;
-export const MONEY_MAX = 10;
+export const CONTENT_MAX = TextLimit.hiddenCheckContent;
+export const RISK_DESCRIBE_MAX = TextLimit.riskDescribe;
+export const ALTER_DEMAND_MAX = TextLimit.alterDemand;
+export const MONEY_MAX = TextLimit.money;
 
 /** The fields every check item of one record shares, checked. */
 export interface RecordFields {

@@ -2,7 +2,7 @@
 // journals of a range with the fields the service derives, the day fill of a range, and the
 // writer's saves. The service dates a journal itself: a new one is today's.
 
-import { RectifyState, type DayFill, type JournalRecord, type ProjectJournalRecord } from '@quellmark/contract';
+import { RectifyState, TextLimit, type DayFill, type JournalRecord, type ProjectJournalRecord } from '@quellmark/contract';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { isUniqueViolation } from '../db/dialect.js';
@@ -24,7 +24,7 @@ export const NOT_WRITER_INFO = '只能修改或删除本人填写的日志';
 export const NO_PROJECT_JOURNAL_RIGHT_INFO = '您没有填写项目日志的权限';
 export const LINKED_RECORD_INFO = '所选排查记录不存在或不属于该项目';
 export const LINKED_CLOSURE_INFO = '所选整改闭合记录不存在或不属于该项目';
-export const CONTENT_MAX = 200;
+export const CONTENT_MAX = TextLimit.journalText;
 const WEATHER_FIELD_MAX = 50;
 const LINKED_MAX = 100;
 // Up to three photos for each linked record.

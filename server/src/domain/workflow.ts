@@ -3,7 +3,7 @@
 // item with a conditional update on the state it expects, so of two racing requests only one
 // can apply; the other is refused and changes nothing.
 
-import { CheckInform, CheckResult, FINE_BUTTON, MessageType, Penalty, PayStatus, RectifyState, ReviewResult, Withdraw } from '@quellmark/contract';
+import { CheckInform, CheckResult, FINE_BUTTON, MessageType, Penalty, PayStatus, RectifyState, ReviewResult, TextLimit, Withdraw } from '@quellmark/contract';
 import { codeValue, idOf, isCalendarDate, photoIdsOf, textOf, type Fields } from './checkItemInput.js';
 import { findItemForMember, lockItems } from './checkItems.js';
 import { claimFiles, holdEvidence, releaseEvidence } from './files.js';
@@ -12,7 +12,7 @@ import type { RecordContext } from './records.js';
 import { refuse } from './refusal.js';
 
 /** The longest reply text. */
-export const REPLY_MAX = 30;
+export const REPLY_MAX = TextLimit.reply;
 /** The most notices one request may issue. */
 export const MAX_NOTICES = 100;
 
