@@ -25,7 +25,7 @@ import { registerShellWorker } from './sw/register';
  */
 function preloadFirstScreens(): void {
   const first: string[] = readSession('token') === '' ? [Route.login] : [Route.login, Route.home];
-  for (const route of SCREEN_MAP) if (first.includes(route.path)) route.load?.().catch(() => undefined);
+  for (const route of SCREEN_MAP) if (first.includes(route.path)) route.load().catch(() => undefined);
 }
 
 /** A screen's file would not load: the network is out, or a new build took the running one's place. */

@@ -1,8 +1,7 @@
 // The screen map: every route of the app with its title bar and tab, in one table.
-// A screen without a loader is not built yet: it opens with its title bar only.
 
 import { APP_NAME } from './config';
-import type { ScreenRoute, TabNumber } from './platform/navigation';
+import type { ScreenLoader, ScreenRoute, TabNumber } from './platform/navigation';
 import { Route, type RoutePath } from './routeNames';
 
 /** A row of the screen map with a path of this app. */
@@ -11,17 +10,17 @@ export interface AppRoute extends ScreenRoute {
 }
 
 /** A tab screen: drawer glyph on the left. */
-function tab(path: RoutePath, title: string, number: TabNumber, load: ScreenRoute['load'] = null): AppRoute {
+function tab(path: RoutePath, title: string, number: TabNumber, load: ScreenLoader): AppRoute {
   return { path, title, left: 'drawer', right: null, tab: number, load };
 }
 
 /** A screen pushed over others, with a title bar and its back arrow. */
-function pushed(path: RoutePath, title: string, right: string | null = null, load: ScreenRoute['load'] = null): AppRoute {
+function pushed(path: RoutePath, title: string, right: string | null, load: ScreenLoader): AppRoute {
   return { path, title, left: 'back', right, tab: null, load };
 }
 
 /** A screen without a title bar. */
-function bare(path: RoutePath, load: ScreenRoute['load'] = null): AppRoute {
+function bare(path: RoutePath, load: ScreenLoader): AppRoute {
   return { path, title: null, left: null, right: null, tab: null, load };
 }
 

@@ -29,8 +29,7 @@ function routes(): ScreenRoute[] {
     testRoute('pages/one', screen('one'), { right: '保存' }),
     testRoute('pages/two', screen('two')),
     testRoute('pages/three', screen('three')),
-    testRoute('pages/unbuilt', null, { title: '尚未完成' }),
-    { ...testRoute('pages/broken', null), load: () => Promise.reject(new Error('chunk missing')) },
+    { ...testRoute('pages/broken', screen('broken')), load: () => Promise.reject(new Error('chunk missing')) },
   ];
 }
 
@@ -213,7 +212,7 @@ describe('screens kept alive', () => {
 describe('loading', () => {
   it('shows a screen only once its chunk has arrived', async () => {
     let arrive: (module: { default: Component }) => void = () => undefined;
-    const slow: ScreenRoute = { ...testRoute('pages/slow', null), load: () => new Promise((resolve) => (arrive = resolve)) };
+    const slow: ScreenRoute = { ...testRoute('pages/slow', journalScreen('slow', journal)), load: () => new Promise((resolve) => (arrive = resolve)) };
     stack = createScreenStack({ routes: [...routes(), slow] });
     installScreenStack(stack);
     wrapper.unmount();
@@ -237,14 +236,6 @@ describe('loading', () => {
     expect(screens()).toEqual({ live: ['pages/root'], shown: 'pages/root' });
   });
 
-  it('opens a screen not built yet with its title bar only', async () => {
-    await start();
-    await stack.open('pages/unbuilt');
-    const section = wrapper.get('section[data-route="pages/unbuilt"]');
-    expect(section.get('h1').text()).toBe('尚未完成');
-    expect(section.get('.qm-screen__body').element.children).toHaveLength(0);
-  });
-
   it('runs moves one after another in the order asked', async () => {
     await start();
     await stack.open('pages/one');
@@ -255,7 +246,7 @@ describe('loading', () => {
   it('opens one screen for quick taps, before and while its chunk loads', async () => {
     let arrive: (module: { default: Component }) => void = () => undefined;
     const chunk = new Promise<{ default: Component }>((resolve) => (arrive = resolve));
-    const slow: ScreenRoute = { ...testRoute('pages/slow', null), load: () => chunk };
+    const slow: ScreenRoute = { ...testRoute('pages/slow', journalScreen('slow', journal)), load: () => chunk };
     const moves = vi.fn();
     stack = createScreenStack({ routes: [...routes(), slow], onMove: moves });
     installScreenStack(stack);

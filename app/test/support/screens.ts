@@ -24,14 +24,14 @@ export function journalScreen(name: string, journal: Journal): Component {
 }
 
 /** A route row for a test screen. */
-export function testRoute(path: string, component: Component | null, extra: Partial<ScreenRoute> = {}): ScreenRoute {
+export function testRoute(path: string, component: Component, extra: Partial<ScreenRoute> = {}): ScreenRoute {
   return {
     path,
     title: path,
     left: extra.tab ? 'drawer' : 'back',
     right: null,
     tab: null,
-    load: component ? () => Promise.resolve({ default: component }) : null,
+    load: () => Promise.resolve({ default: component }),
     ...extra,
   };
 }

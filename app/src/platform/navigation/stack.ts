@@ -71,8 +71,7 @@ export function createScreenStack(options: ScreenStackOptions): ScreenStack {
   }
 
   /** Loads a screen's chunk; undefined when it failed (already reported). */
-  async function load(route: ScreenRoute): Promise<Component | null | undefined> {
-    if (!route.load) return null;
+  async function load(route: ScreenRoute): Promise<Component | undefined> {
     try {
       return (await route.load()).default;
     } catch (error) {
@@ -81,8 +80,8 @@ export function createScreenStack(options: ScreenStackOptions): ScreenStack {
     }
   }
 
-  function create(route: ScreenRoute, query: ScreenQuery, component: Component | null): ScreenEntry {
-    return markRaw({ key: nextKey++, route, query: { ...query }, component: component && markRaw(component), hooks: createScreenHooks() });
+  function create(route: ScreenRoute, query: ScreenQuery, component: Component): ScreenEntry {
+    return markRaw({ key: nextKey++, route, query: { ...query }, component: markRaw(component), hooks: createScreenHooks() });
   }
 
   function top(): ScreenEntry | null {

@@ -19,8 +19,8 @@ export interface ScreenRoute {
   right: string | null;
   /** Its tab, for the four tab screens. */
   tab: TabNumber | null;
-  /** The screen's component; null while the screen is not built, so it shows its title bar only. */
-  load: ScreenLoader | null;
+  /** The screen's component, in a chunk of its own. */
+  load: ScreenLoader;
 }
 
 /** Entry parameters, handed to `onLoad` exactly as the opener gave them. */
@@ -32,7 +32,7 @@ export interface ScreenEntry {
   readonly key: number;
   readonly route: ScreenRoute;
   readonly query: ScreenQuery;
-  readonly component: Component | null;
+  readonly component: Component;
   readonly hooks: ScreenHooks;
 }
 
