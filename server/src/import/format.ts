@@ -3,6 +3,7 @@
 // by phone; dates are days relative to the day of the import.
 
 import { Type, type Static } from 'typebox';
+import { CHECK_RESULTS, FREQUENCIES, RISK_GRADES, RiskType, type Code } from '@quellmark/contract';
 import { ALTER_DEMAND_MAX, CONTENT_MAX, RISK_DESCRIBE_MAX } from '../domain/checkItemInput.js';
 
 const strict = { additionalProperties: false } as const;
@@ -20,6 +21,8 @@ const TreePath = Type.String({ minLength: 1, maxLength: 500 });
 /** A file next to the organisation file, by a path relative to it. */
 const FilePath = Type.String({ minLength: 1, maxLength: 300 });
 const Files = Type.Optional(Type.Array(FilePath, { maxItems: 20 }));
+/** A code of one of the contract's tables, whose codes run without gaps. */
+const CodeIn = (table: readonly Code[]) => Type.Integer({ minimum: table[0]!.code, maximum: table[table.length - 1]!.code });
 
 const RoleKey = Type.Union([
   Type.Literal('safety_officer'),
@@ -69,11 +72,11 @@ const RiskPoint = Type.Object(
     project: Key,
     content: Text(CONTENT_MAX),
     riskDescribe: Text(RISK_DESCRIBE_MAX),
-    riskGrade: Type.Integer({ minimum: 1, maximum: 4 }),
+    riskGrade: CodeIn(RISK_GRADES),
     accidentTypes: Type.Array(Name),
     areas: Type.Array(TreePath),
     alterDemand: Type.Optional(Text(ALTER_DEMAND_MAX)),
-    frequency: Type.Integer({ minimum: 1, maximum: 6 }),
+    frequency: CodeIn(FREQUENCIES),
     responsible: Type.Optional(Phone),
   },
   strict,
@@ -106,11 +109,11 @@ const CheckItem = Type.Object(
     riskPoint: Type.Optional(Key),
     content: Type.Optional(Text(CONTENT_MAX)),
     riskDescribe: Type.Optional(Text(RISK_DESCRIBE_MAX)),
-    riskGrade: Type.Optional(Type.Integer({ minimum: 1, maximum: 4 })),
+    riskGrade: Type.Optional(CodeIn(RISK_GRADES)),
     accidentTypes: Type.Optional(Type.Array(Name)),
     areas: Type.Optional(Type.Array(TreePath)),
     alterDemand: Type.Optional(Text(ALTER_DEMAND_MAX)),
-    result: Type.Integer({ minimum: 1, maximum: 3 }),
+    result: CodeIn(CHECK_RESULTS),
     /** The person checked, who rectifies a finding. */
     person: Phone,
     reviewer: Type.Optional(Phone),
@@ -192,7 +195,7 @@ const Risk = Type.Object(
   {
     path: TreePath,
     /** 1 equipment and facilities, 2 work activities; set on the entry's node. */
-    riskType: Type.Union([Type.Literal(1), Type.Literal(2)]),
+    riskType: Type.Union([Type.Literal(RiskType.equipment), Type.Literal(RiskType.activity)]),
     riskDescribe: Text(300),
     latentDefectName: Text(100),
     projectMeasure: Text(500),
