@@ -149,9 +149,11 @@ describe('the emergency plans', () => {
     expect(second.map((plan: { author: string }) => plan.author)).toEqual(['集团安全管理部', '华东分公司安全部', '城北综合管廊项目部']);
   });
 
-  it('are empty for a project the user is not a member of, or under another enterprise', async () => {
+  it('are empty for a project the user is not a member of, an org without one, or under another enterprise', async () => {
     expect(await plans(departments['城北综合管廊']!, INSPECTOR)).toEqual([]);
     expect(await plans(departments['临港物流园一期']!)).toEqual([]);
+    expect(await plans(departments['华北分公司']!)).toEqual([]);
+    expect((await plans(departments['华东分公司']!)).map((plan: { author: string }) => plan.author)).toEqual(['集团安全管理部', '华东分公司安全部']);
     expect(await plans(departments['滨江花园二期']!, OFFICER, enterpriseId + 1)).toEqual([]);
     expect(await plans(0)).toEqual([]);
   });

@@ -5,7 +5,7 @@
 import { RISK_ENTRY_LEVEL, type EmergencyPlan, type FileEntry, type MenuNode, type RiskEntry, type RiskNode, type StandardEntry } from '@quellmark/contract';
 import type { Db } from '../db/database.js';
 import type { LibraryKind, LibraryNode } from '../db/schema.js';
-import { pathTo, type UserScope } from './organisation.js';
+import { memberProjectsUnder, pathTo, type UserScope } from './organisation.js';
 
 /** The enterprises whose libraries the user reads. */
 export type Readers = ReadonlySet<number>;
@@ -159,7 +159,8 @@ export interface PlanQuery {
 export async function emergencyPlans(db: Db, scope: UserScope, query: PlanQuery): Promise<EmergencyPlan[]> {
   const department = query.departmentId === null ? undefined : scope.byId.get(query.departmentId);
   if (department === undefined || department.enterpriseId !== query.enterpriseId) return [];
-  if (department.kind === 'project' && !scope.memberProjects.has(department.id)) return [];
+  // An org is of the user's tree when a member project lies below it, as `/department/tree` has it.
+  if (department.kind === 'project' ? !scope.memberProjects.has(department.id) : memberProjectsUnder(scope, department).length === 0) return [];
   const path = pathTo(scope, department).map((node) => node.id);
   const rows = await db
     .selectFrom('emergencyPlan')
