@@ -215,6 +215,13 @@ describe('editing and deleting', () => {
     });
   });
 
+  it('takes an edited investigation day up to ten years ahead, as the editor offers it', async () => {
+    const [item] = (await enter(kit, INSPECTOR, [element(kit)])) as [CheckItem];
+    expect((await kit.post(INSPECTOR, 'hiddenCheckManage/updateById', { ...item, checkDate: '2035-03-12' })).json()).toMatchObject({ status: 200 });
+    expect(await storedItem(kit, item.id)).toMatchObject({ checkDate: '2035-03-12' });
+    expectRefusal(await kit.post(INSPECTOR, 'hiddenCheckManage/updateById', { ...item, checkDate: '2035-03-13' }), 400, '排查日期不能晚于十年后的今天');
+  });
+
   it('keeps a fine number when the fine is switched off and on, and numbers a fine switched on anew', async () => {
     const [fined, plain] = (await enter(kit, INSPECTOR, [element(kit), element(kit, { penalty: 2, money: undefined })])).sort((a, b) => a.id - b.id) as [CheckItem, CheckItem];
     const save = (item: CheckItem, change: Record<string, unknown>) => kit.post(INSPECTOR, 'hiddenCheckManage/updateById', { ...item, ...change });

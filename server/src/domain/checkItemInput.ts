@@ -131,8 +131,14 @@ export function isCalendarDate(text: string): boolean {
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
+/**
+ * The latest investigation day a form offers: a new record's is today; an edit's picker runs to
+ * the same day ten years ahead.
+ */
+export type LatestCheckDay = 'today' | 'tenYearsAhead';
+
 /** Reads the record fields of a body. */
-export function readRecordFields(body: Fields, time: LocalTime): RecordFields {
+export function readRecordFields(body: Fields, time: LocalTime, latestDay: LatestCheckDay): RecordFields {
   const hiddenCheckContent = requiredText(body.hiddenCheckContent, CONTENT_MAX, '请输入隐患排查内容', `隐患排查内容不能超过${CONTENT_MAX}个字`);
   const riskDescribe = requiredText(body.riskDescribe, RISK_DESCRIBE_MAX, '请输入风险描述', `风险描述不能超过${RISK_DESCRIBE_MAX}个字`);
   const riskGrade = codeValue(body.riskGrade);
@@ -142,7 +148,9 @@ export function readRecordFields(body: Fields, time: LocalTime): RecordFields {
   const areaIds = idList(body.projectResponsibilityId, '所选责任区域不属于该项目');
   const checkDate = textOf(body.checkDate)?.trim() ?? '';
   if (!isCalendarDate(checkDate)) refuse(400, '请选择排查日期');
-  if (checkDate > time.today()) refuse(400, '排查日期不能晚于今天');
+  const today = time.today();
+  if (latestDay === 'today' && checkDate > today) refuse(400, '排查日期不能晚于今天');
+  if (latestDay === 'tenYearsAhead' && checkDate > `${Number(today.slice(0, 4)) + 10}${today.slice(4)}`) refuse(400, '排查日期不能晚于十年后的今天');
   const demand = optionalTextOf(body.alterDemand, '整改要求格式不正确');
   if (lengthOf(demand) > ALTER_DEMAND_MAX) refuse(400, `整改要求不能超过${ALTER_DEMAND_MAX}个字`);
   return { hiddenCheckContent, riskDescribe, riskGrade, latentDefectIds, areaIds, checkDate, alterDemand: demand === '' ? null : demand };

@@ -55,11 +55,11 @@ export async function addRecord({ db, time, user }: RecordContext, batch: Fields
   const riskManageId = idOf(first.riskManageId);
   if (enterpriseId === null || projectId === null || Number.isNaN(enterpriseId) || Number.isNaN(projectId)) refuse(400, '请先选择项目');
   if (Number.isNaN(riskManageId)) refuse(400, '所选排查任务不属于该项目');
-  const record = readRecordFields(first, time);
+  const record = readRecordFields(first, time, 'today');
   const key = recordKey(record, [enterpriseId, projectId, riskManageId]);
   for (const element of batch) {
     const scope = [idOf(element.enterpriseId), idOf(element.projectId), idOf(element.riskManageId)];
-    if (recordKey(readRecordFields(element, time), scope) !== key) refuse(400, '同一记录的排查信息不一致，请重新填写');
+    if (recordKey(readRecordFields(element, time, 'today'), scope) !== key) refuse(400, '同一记录的排查信息不一致，请重新填写');
   }
   const items: ItemFields[] = [];
   for (const [index, element] of batch.entries()) items.push(await forItem(index + 1, () => readItemFields(element, riskManageId !== null)));
@@ -112,7 +112,7 @@ export async function editCheckItem({ db, time, user }: RecordContext, body: Fie
     const { item } = await findItemForMember(trx, user.userId, id);
     if (item.createdBy !== user.userId) refuse(403, '只能修改本人录入的排查记录');
     if (item.checkInform !== CheckInform.notIssued) refuse(409, NOT_EDITABLE_INFO);
-    const record = await resolveRecord(trx, item.projectId, readRecordFields(body, time));
+    const record = await resolveRecord(trx, item.projectId, readRecordFields(body, time, 'tenYearsAhead'));
     const fields = await resolveItem(trx, { userId: user.userId, enterpriseId: item.enterpriseId, projectId: item.projectId }, readItemFields(body, item.riskManageId !== null));
 
     const fined = fields.checkResult === CheckResult.rectify && fields.penalty === Penalty.yes;
