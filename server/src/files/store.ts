@@ -155,7 +155,7 @@ function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
 export async function recordFile(db: Db, store: FileStore, content: IncomingContent<SniffedType>, description: FileDescription): Promise<number> {
   try {
     return await inTransaction(db, async (trx) => {
-      await trx.selectFrom('storedFile').select('id').where('sha256', '=', content.sha256).forUpdate().execute();
+      await trx.selectFrom('storedFile').select('id').where('sha256', '=', content.sha256).orderBy('id').forUpdate().execute();
       const row = await trx
         .insertInto('storedFile')
         .values({ sha256: content.sha256, size: content.size, mime: content.verdict.mime, ...description })
@@ -176,7 +176,9 @@ export async function recordFile(db: Db, store: FileStore, content: IncomingCont
  */
 export async function removeUnused(db: Db, store: FileStore, sha256: string): Promise<void> {
   await inTransaction(db, async (trx) => {
-    await trx.selectFrom('storedFile').select('id').where('sha256', '=', sha256).forUpdate().execute();
+    // In id order, as every lock is taken: two removals of the same content locking its records
+    // in the order each found them would wait on each other.
+    await trx.selectFrom('storedFile').select('id').where('sha256', '=', sha256).orderBy('id').forUpdate().execute();
     // A statement of its own, so it sees a record committed while the one above waited.
     const live = await trx.selectFrom('storedFile').select('id').where('sha256', '=', sha256).where('deleted', '=', 0).executeTakeFirst();
     if (live === undefined) store.removeNow(sha256);
