@@ -114,13 +114,18 @@ function requiredText(value: unknown, max: number, missing: string, tooLong: str
   return text;
 }
 
-/** Ids joined by ",", in order, without repeats; the empty text is none. */
+/** More entries than any dictionary or project of a record holds; all of them are looked up in one statement. */
+const ID_LIST_MAX = 300;
+
+/** Ids joined by ",", in order, without repeats; the empty text (or none) is none. */
 function idList(value: unknown, invalid: string): number[] {
-  const text = textOf(value)?.trim() ?? '';
+  const text = optionalTextOf(value, invalid);
   if (text === '') return [];
   const ids = text.split(',').map((part) => idOf(part));
   if (ids.some((id) => id === null || Number.isNaN(id))) refuse(400, invalid);
-  return [...new Set(ids as number[])];
+  const distinct = [...new Set(ids as number[])];
+  if (distinct.length > ID_LIST_MAX) refuse(400, invalid);
+  return distinct;
 }
 
 /** Whether a "YYYY-MM-DD" text names a real day. */
