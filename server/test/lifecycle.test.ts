@@ -171,6 +171,7 @@ describe.skipIf(onPostgres)('the backup command', () => {
   it.each([
     ['no file named', [], 2, 'usage:'],
     ['the database itself', ['quellmark.db'], 1, 'a backup cannot replace the database itself'],
+    ['the database’s write-ahead log', ['quellmark.db-wal'], 1, 'a backup cannot replace the database itself or the files SQLite keeps beside it'],
     ['a folder that does not exist', ['no/such/folder/copy.db'], 1, 'the folder does not exist'],
   ])('refuses %s and writes nothing', async (_case, args, code, text) => {
     const dataDir = folder();

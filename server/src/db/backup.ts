@@ -35,7 +35,10 @@ export async function backupDatabase(settings: DatabaseSettings, target: string)
   const file = resolve(target);
   if (!existsSync(settings.file)) throw new BackupError(`${settings.file}: there is no database to back up`);
   if (!existsSync(dirname(file))) throw new BackupError(`${dirname(file)}: the folder does not exist`);
-  if (samePath(file, settings.file)) throw new BackupError(`${file}: a backup cannot replace the database itself`);
+  // SQLite keeps the database's latest writes beside it: a copy renamed over one of those files would lose them.
+  if (['', '-wal', '-shm', '-journal'].some((suffix) => samePath(file, `${settings.file}${suffix}`))) {
+    throw new BackupError(`${file}: a backup cannot replace the database itself or the files SQLite keeps beside it`);
+  }
 
   // A name of its own: two backups to one file at once must not write into each other's copy.
   const partial = join(dirname(file), `.${basename(file)}.${randomUUID()}.partial`);
@@ -56,7 +59,9 @@ export async function backupDatabase(settings: DatabaseSettings, target: string)
     return { file, pages: totalPages };
   } catch (error) {
     rmSync(partial, { force: true });
-    throw error;
+    if (error instanceof BackupError) throw error;
+    // SQLite's own words name no file: which one failed is told here.
+    throw new BackupError(`the backup of ${settings.file} to ${file} failed: ${error instanceof Error ? error.message : String(error)}`);
   } finally {
     source.close();
   }
