@@ -156,6 +156,25 @@ test.describe('moving between screens', () => {
 });
 
 test.describe('starting', () => {
+  test('settings that never answer hold a start only a few seconds, and the app then signs in', async ({ browser, service }) => {
+    const context = await browser.newContext({ serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(service.url);
+    await expect(page.getByPlaceholder('请输入手机号码')).toBeVisible();
+    // A network that takes the request and never answers it.
+    await page.route('**/app-config.json', () => new Promise<void>(() => undefined));
+    const asked = page.waitForRequest('**/app-config.json');
+    await page.reload();
+    await asked;
+    await expect(page.getByPlaceholder('请输入手机号码')).toBeVisible({ timeout: 9_000 });
+    await page.getByPlaceholder('请输入手机号码').fill(DEMO.inspector);
+    await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+    await page.getByRole('checkbox').click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(page.getByText('首页', { exact: true })).toBeVisible();
+    await context.close();
+  });
+
   // The entry chunk is held back, so that what the page fetches is what index.html asks for.
   test("the home screen's files are fetched beside the entry only when a session is stored", async ({ browser, request, service }) => {
     const html = await (await request.get(service.url)).text();

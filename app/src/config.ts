@@ -30,22 +30,63 @@ export function appSettings(): AppConfig {
   return current;
 }
 
+/** How long a start waits for the settings before it goes on with those it read the last time. */
+export const SETTINGS_WAIT_MS = 5000;
+
+/** Where the settings last read are kept for a start whose network does not answer in time. */
+const KEPT_SETTINGS_KEY = 'quellmark.appSettings';
+
+/** What keeps the last settings read: the text store a phone keeps, when the browser allows it. */
+export interface SettingsKeeper {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+function browserKeeper(): SettingsKeeper | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function settingsOf(text: string): AppConfig {
+  const read = JSON.parse(text) as Partial<AppConfig>;
+  return { ...FALLBACK_SETTINGS, ...read, operator: { ...FALLBACK_SETTINGS.operator, ...read.operator } };
+}
+
 /**
  * Reads the operator's settings from the file the service serves beside the app. index.html
  * preloads it, so this normally answers from that download. Missing fields keep their fallback.
+ * A start from the kept shell on a network that does not answer (or not in time) goes on with the
+ * settings read the last time, or the fallback, rather than waiting on a blank page.
  */
-export async function loadAppSettings(fetchText: (url: string) => Promise<string> = fetchSettingsText): Promise<AppConfig> {
+export async function loadAppSettings(fetchText: (url: string) => Promise<string> = fetchSettingsText, keeper: SettingsKeeper | null = browserKeeper()): Promise<AppConfig> {
   try {
-    const read = JSON.parse(await fetchText(APP_CONFIG_PATH)) as Partial<AppConfig>;
-    current = { ...FALLBACK_SETTINGS, ...read, operator: { ...FALLBACK_SETTINGS.operator, ...read.operator } };
+    const text = await fetchText(APP_CONFIG_PATH);
+    current = settingsOf(text);
+    try {
+      keeper?.setItem(KEPT_SETTINGS_KEY, text);
+    } catch {
+      // A full or refused store only loses the copy for the next start.
+    }
   } catch {
-    current = FALLBACK_SETTINGS;
+    current = keptSettings(keeper) ?? FALLBACK_SETTINGS;
   }
   return current;
 }
 
+function keptSettings(keeper: SettingsKeeper | null): AppConfig | null {
+  try {
+    const text = keeper?.getItem(KEPT_SETTINGS_KEY);
+    return text ? settingsOf(text) : null;
+  } catch {
+    return null;
+  }
+}
+
 async function fetchSettingsText(url: string): Promise<string> {
-  const response = await fetch(url);
+  const response = await fetch(url, { signal: AbortSignal.timeout(SETTINGS_WAIT_MS) });
   if (!response.ok) throw new Error(`settings answered ${response.status}`);
   return response.text();
 }

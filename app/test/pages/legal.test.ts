@@ -15,7 +15,7 @@ function textOf(block: LegalBlock): string {
 }
 
 afterEach(async () => {
-  await loadAppSettings(async () => Promise.reject(new Error('none')));
+  await loadAppSettings(async () => Promise.reject(new Error('none')), null);
 });
 
 describe('privacy policy', () => {
