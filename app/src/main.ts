@@ -16,7 +16,7 @@ import { Route, startLinkRoute } from './routeNames';
 import { SCREEN_MAP } from './routes';
 import { createClient, installClient, silenceTransportFailures } from './service';
 import { onSignInElsewhere, readSession } from './session';
-import { anotherBuildServed, reloadIntoNewBuild } from './sw/newBuild';
+import { appFileNotLoaded } from './sw/newBuild';
 import { registerShellWorker } from './sw/register';
 
 /**
@@ -28,15 +28,6 @@ function preloadFirstScreens(): void {
   for (const route of SCREEN_MAP) if (first.includes(route.path)) route.load().catch(() => undefined);
 }
 
-/** A screen's file would not load: the network is out, or a new build took the running one's place. */
-async function screenNotLoaded(): Promise<void> {
-  if (!(await anotherBuildServed())) {
-    showToast('页面加载失败，请检查网络后重试');
-    return;
-  }
-  showToast('应用已更新，正在重新加载');
-  await reloadIntoNewBuild();
-}
 
 async function start(): Promise<void> {
   logAppLifecycle();
@@ -49,7 +40,7 @@ async function start(): Promise<void> {
     routes: SCREEN_MAP,
     // The phone's back closes a picker or popup over a screen before the screen itself.
     history: createHistoryMirror(window, { closeLayer: closeTopLayer }),
-    onLoadError: () => void screenNotLoaded(),
+    onLoadError: () => void appFileNotLoaded('页面加载失败，请检查网络后重试'),
     // A picker belongs to the screen it was opened on, and goes when the stack moves.
     onMove: closeOverlays,
   });

@@ -1,6 +1,7 @@
 // A screen's file the service no longer has means a deployment came while the app ran: the
 // running build's chunks are gone with it. The app then moves to the new build, instead of
 // failing on every screen it had not opened yet.
+import { showToast } from '@/platform/toast';
 import { buildName } from './register';
 
 /** The entry chunk a page names, or null. */
@@ -39,4 +40,17 @@ export async function reloadIntoNewBuild(win: Window = window): Promise<void> {
     });
   }
   win.location.reload();
+}
+
+/**
+ * A file of the app would not load: the network is out (`networkInfo` says so), or a new build
+ * took the running one's place, and the app moves to it.
+ */
+export async function appFileNotLoaded(networkInfo: string): Promise<void> {
+  if (!(await anotherBuildServed())) {
+    showToast(networkInfo);
+    return;
+  }
+  showToast('应用已更新，正在重新加载');
+  await reloadIntoNewBuild();
 }
