@@ -180,6 +180,20 @@ describe('the task list', () => {
     expect(decodeParam(frame.stack.top!.query.list!)).toEqual(due);
   });
 
+  it('opens a due task’s detail from its card by Enter or Space, which a keyboard reaches as it does the buttons', async () => {
+    const due = task(1);
+    service.fake.on(hiddenCheckFindRiskManageList, answer(due));
+    await openList();
+    const card = cards()[0]!;
+    expect(card.tabIndex).toBe(0);
+    for (const key of ['Enter', ' ']) {
+      card.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      await untilTop(Route.checkTaskDetail);
+      expect(decodeParam(frame.stack.top!.query.checkTask!)).toEqual(due);
+      await frame.stack.back();
+    }
+  });
+
   it('hands texts holding "&", "#" and "%" to the detail and the new record intact', async () => {
     applyGrant({ list1: [{ menuName: '排查任务', projectId: SCOPE.projectId, departmentId: SCOPE.departmentId }], list2: [], basic: { contractTypeId: 8, statusFlag: true }, buttons: [] });
     const odd = task(5, { hiddenCheckContent: '配电箱&开关#2 漏电100%检查', riskDescribe: '50%&#x27;' });
