@@ -12,6 +12,7 @@ import {
   type Operation,
 } from '@quellmark/contract';
 import { decodeParam, encodeParam } from '@/platform/navigation';
+import { closeTopLayer } from '@/platform/overlay';
 import { showToast } from '@/platform/toast';
 import { Route, type RoutePath } from '@/routeNames';
 import { openDocumentById } from '@/service/attachments';
@@ -107,6 +108,21 @@ describe.each([
     expect(panelOpen()).toBe(false);
     expect(cards()).toHaveLength(0);
     expect(screen().find('.qm-empty-state img').exists()).toBe(true);
+  });
+
+  it('closes an open panel at the phone’s back before the screen, and gives the header the focus again', async () => {
+    storeScope();
+    service.fake.on(tree, ok(TREE));
+    await openScreen(route);
+    const header = screen().get<HTMLElement>('.qm-drop-down-bar__header').element;
+    header.focus();
+    await tapHeader();
+    expect(panelOpen()).toBe(true);
+    expect(closeTopLayer()).toBe(true);
+    await flushPromises();
+    expect(panelOpen()).toBe(false);
+    expect(frame.stack.top!.route.path).toBe(route);
+    expect(document.activeElement).toBe(header);
   });
 
   it('opens the tree again as it was left: the branches open and the node last tapped marked', async () => {
