@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { outboxSender } from '../src/sms/sender.js';
+import type { FastifyBaseLogger } from 'fastify';
+import { gatewaySender, outboxSender } from '../src/sms/sender.js';
 import { buildTestServer, expectRefusal, type TestServer } from './helper.js';
 
 // A text-message gateway on loopback that answers with the status the test chooses.
@@ -76,6 +77,14 @@ describe('the gateway sender', () => {
     const last = received[received.length - 1]!;
     expect(last.headers['content-type']).toBe('application/json');
     expect(JSON.parse(last.body)).toEqual({ phone: '13600000002', code: expect.stringMatching(/^\d{6}$/) });
+  });
+
+  it('sends the user and password written in its address as a Basic Authorization header', async () => {
+    gatewayStatus = 200;
+    const port = (gateway.address() as AddressInfo).port;
+    const quiet = { info: () => undefined } as unknown as FastifyBaseLogger;
+    await gatewaySender(`http://gw%20user:p%40ss@127.0.0.1:${port}/send`, quiet).send('13600000004', '123456');
+    expect(received.at(-1)!.headers.authorization).toBe(`Basic ${Buffer.from('gw user:p@ss').toString('base64')}`);
   });
 
   it('reports a failed send and lets the user ask again at once', async () => {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { LocalTime } from '../domain/clock.js';
 import type { Settings } from '../settings.js';
+import { outgoingAddress } from '../http/outgoing.js';
 
 /** Delivers a code to a phone; rejects when it could not. */
 export interface CodeSender {
@@ -34,12 +35,13 @@ export function outboxSender(dataDir: string, time: LocalTime, log: FastifyBaseL
 }
 
 /** Posts {"phone","code"} as JSON to a gateway; any answer but 2xx is a failure. */
-export function gatewaySender(url: string, log: FastifyBaseLogger): CodeSender {
+export function gatewaySender(address: string, log: FastifyBaseLogger): CodeSender {
+  const { url, headers } = outgoingAddress(address);
   return {
     async send(phone, code) {
       const response = await fetch(url, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { ...headers, 'content-type': 'application/json' },
         body: JSON.stringify({ phone, code }),
         signal: AbortSignal.timeout(GATEWAY_TIMEOUT_MS),
       });

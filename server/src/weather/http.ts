@@ -3,6 +3,7 @@
 
 import type { WeatherAnswer } from '@quellmark/contract';
 import { WeatherUnavailable, type Place, type WeatherProvider } from './provider.js';
+import { outgoingAddress } from '../http/outgoing.js';
 
 /** More than a forecast ever needs; a longer answer is cut off and refused. */
 const MAX_ANSWER_BYTES = 64 * 1024;
@@ -59,9 +60,9 @@ async function boundedText(response: Response): Promise<string> {
 export function httpWeatherProvider(template: string, timeoutMs: number): WeatherProvider {
   return {
     async forecast(place: Place) {
-      const url = template.replaceAll('{lat}', encodeURIComponent(String(place.latitude))).replaceAll('{lon}', encodeURIComponent(String(place.longitude)));
+      const { url, headers } = outgoingAddress(template.replaceAll('{lat}', encodeURIComponent(String(place.latitude))).replaceAll('{lon}', encodeURIComponent(String(place.longitude))));
       try {
-        const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs), headers: { accept: 'application/json' }, redirect: 'error' });
+        const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs), headers: { ...headers, accept: 'application/json' }, redirect: 'error' });
         if (response.status !== 200) {
           await response.body?.cancel();
           throw new WeatherUnavailable(`the service answered ${response.status}`);
