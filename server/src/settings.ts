@@ -211,7 +211,8 @@ function database(env: Env, dataDir: string, cwd: string): DatabaseSettings {
     } catch {
       throw new SettingsError(`QM_DATABASE_URL: "${redact(url)}" is not a readable postgres:// address`);
     }
-    if (parsed.hostname === '' || parsed.pathname.length <= 1) {
+    // A host may also be an option of the address: a folder for a Unix socket (`?host=/var/run/postgresql`).
+    if ((parsed.hostname === '' && !parsed.searchParams.has('host')) || parsed.pathname.length <= 1) {
       throw new SettingsError(`QM_DATABASE_URL: "${redact(url)}" must name the host and the database, as postgres://USER:PASSWORD@HOST:PORT/DATABASE`);
     }
     return { dialect: 'postgres', url, redactedUrl: redact(url), poolSize: integer(env, 'QM_DATABASE_POOL', 10, 1, 1000) };
@@ -293,10 +294,15 @@ function isHttpUrl(value: string): boolean {
  * may hold "/", "#" and "@" itself.
  */
 export function redact(value: string): string {
-  return value.replace(/\/\/([\s\S]*)@/, (_match, credentials: string) => {
-    const colon = credentials.indexOf(':');
-    const at = credentials.indexOf('@');
-    // An "@" before any colon (one in a query, say) leaves the user part unknown: none of it shows.
-    return colon === -1 || (at !== -1 && at < colon) ? '//***@' : `//${credentials.slice(0, colon)}:***@`;
-  });
+  return (
+    value
+      .replace(/\/\/([\s\S]*)@/, (_match, credentials: string) => {
+        const colon = credentials.indexOf(':');
+        const at = credentials.indexOf('@');
+        // An "@" before any colon (one in a query, say) leaves the user part unknown: none of it shows.
+        return colon === -1 || (at !== -1 && at < colon) ? '//***@' : `//${credentials.slice(0, colon)}:***@`;
+      })
+      // node-postgres also takes the password as an option of the address.
+      .replace(/([?&]password=)[^&#]*/gi, '$1***')
+  );
 }

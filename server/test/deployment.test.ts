@@ -46,11 +46,17 @@ describe('the deployment settings', () => {
     ['pw@ss@X1', 'quellmark:pw@ss@X1@db.internal:5432', 'quellmark:***@db.internal:5432'],
     ['pass\nword', 'quellmark:pass\nword@db.internal:5432', 'quellmark:***@db.internal:5432'],
     ['Xk9Pq2Zr8secret', 'Xk9Pq2Zr8secret@db.internal:5432?application_name=ops@site', '***@site'],
+    ['S3cretPW', 'db.internal:5432/?sslmode=require&password=S3cretPW', 'db.internal:5432/?sslmode=require&password=***'],
   ])('keep the password %s out of a refusal of the address', (password, address, shown) => {
     const read = () => readSettings({ ...SECRET, QM_DATABASE_URL: `postgres://${address}` });
     expect(read).toThrow(SettingsError);
     expect(read).toThrow(`"postgres://${shown}"`);
     expect(read).not.toThrow(password);
+  });
+
+  it('take a host named as an option of the address, as a Unix socket is', () => {
+    const settings = readSettings({ ...SECRET, QM_DATABASE_URL: 'postgres:///quellmark?host=/var/run/postgresql&password=S3cretPW' });
+    expect(settings.database).toMatchObject({ dialect: 'postgres', redactedUrl: 'postgres:///quellmark?host=/var/run/postgresql&password=***' });
   });
 
   it('ask for the signing key on PostgreSQL, where every process must use the same one', () => {
