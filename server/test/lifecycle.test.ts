@@ -6,6 +6,8 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import SqliteDatabase from 'better-sqlite3';
+import { ensureWritable } from '../src/db/database.js';
 import { DEMO_INSPECTOR, demoElement, demoScope, openFile } from './demoKit.js';
 import { onPostgres } from './dialects.js';
 import { call, newDataDir, runChildCommand, signInChild, startChild } from './processKit.js';
@@ -186,5 +188,25 @@ describe.skipIf(onPostgres)('the backup command', () => {
     const outcome = await runChildCommand(['backup', join(dataDir, 'copy.db')], dataDir);
     expect(outcome).toMatchObject({ code: 1, output: expect.stringContaining('there is no database to back up') });
     expect(existsSync(join(dataDir, 'quellmark.db'))).toBe(false);
+  });
+});
+
+describe.skipIf(onPostgres)('a database this user may not write', () => {
+  it('is named at the start, where SQLite would open it for reading and fail at the first sign-in', () => {
+    const file = join(newDataDir(), 'quellmark.db');
+    new SqliteDatabase(file).close();
+    const reading = new SqliteDatabase(file, { readonly: true });
+    try {
+      expect(() => ensureWritable(reading, file)).toThrow(`${file}: this user may not write the database`);
+      expect(reading.inTransaction).toBe(false);
+    } finally {
+      reading.close();
+    }
+    const writing = new SqliteDatabase(file);
+    try {
+      expect(() => ensureWritable(writing, file)).not.toThrow();
+    } finally {
+      writing.close();
+    }
   });
 });

@@ -48,12 +48,33 @@ export function openDatabase(settings: DatabaseSettings): OpenDatabase {
       database.pragma('synchronous = NORMAL');
       // Another process (an import while serving) may hold the write lock for a moment.
       database.pragma('busy_timeout = 5000');
+      ensureWritable(database, settings.file);
       const db = new Kysely<Database>({
         dialect: withStorableTexts(withTransactionalMigrations(new SqliteDialect({ database: keptStatements(database) }))),
         plugins: [new RowLocksDropped(), new CamelCasePlugin()],
       });
       return { db, dialect: settings.dialect };
     }
+  }
+}
+
+/**
+ * SQLite opens a file this user may not write (one a deployment step left to another user) for
+ * reading only, and says so at the first write: the service would start, and every sign-in fail.
+ * A write that changes nothing, rolled back, tells it at the start.
+ */
+export function ensureWritable(database: SqliteDatabase.Database, file: string): void {
+  try {
+    database.exec('BEGIN IMMEDIATE');
+    database.pragma(`user_version = ${Number(database.pragma('user_version', { simple: true }))}`);
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    // Another process writing (an import) holds the lock: it can wait for the first real write.
+    if (typeof code === 'string' && code.startsWith('SQLITE_BUSY')) return;
+    if (typeof code !== 'string' || !code.startsWith('SQLITE_READONLY')) throw error;
+    throw Object.assign(new Error(`${file}: this user may not write the database (${(error as Error).message}); the file, its folder and its -wal and -shm files must belong to the user the service runs as`), { code });
+  } finally {
+    if (database.inTransaction) database.exec('ROLLBACK');
   }
 }
 
