@@ -109,7 +109,7 @@ export function readSettings(env: Env = process.env, cwd: string = process.cwd()
     trustProxy: trustProxy(env),
     secret: secret(env, databaseSettings),
     sms: sms(env),
-    weather: text(env, 'QM_WEATHER'),
+    weather: weather(env),
     publicUrl: publicUrl(env),
     demo: demo(env),
     demoPassword: demoPassword(env),
@@ -218,6 +218,22 @@ function database(env: Env, dataDir: string, cwd: string): DatabaseSettings {
     return { dialect: 'postgres', url, redactedUrl: redact(url), poolSize: integer(env, 'QM_DATABASE_POOL', 10, 1, 1000) };
   }
   throw new SettingsError(`QM_DATABASE_URL: "${redact(url)}" is not supported; leave it unset, or write sqlite:PATH or postgres://USER:PASSWORD@HOST:PORT/DATABASE`);
+}
+
+// Checked with the other settings, before a start seeds the demo: a start failing after that would lose its generated password.
+function weather(env: Env): string | null {
+  const template = text(env, 'QM_WEATHER');
+  if (template === null) return null;
+  let protocol = '';
+  try {
+    protocol = new URL(template.replace('{lat}', '0').replace('{lon}', '0')).protocol;
+  } catch {
+    // Reported below.
+  }
+  if ((protocol !== 'http:' && protocol !== 'https:') || !template.includes('{lat}') || !template.includes('{lon}')) {
+    throw new SettingsError(`QM_WEATHER: "${redact(template)}" is not an http(s) address holding {lat} and {lon}`);
+  }
+  return template;
 }
 
 function trustProxy(env: Env): TrustProxy {

@@ -4,7 +4,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SettingsError } from '../src/settings.js';
+import { readSettings, SettingsError } from '../src/settings.js';
 import { NOT_CONFIGURED_INFO, UNAVAILABLE_INFO, weatherProvider, WeatherUnavailable } from '../src/weather/provider.js';
 import { buildTestServer, expectRefusal, type TestServer } from './helper.js';
 import { INSPECTOR, OUTSIDER, recordKit } from './recordKit.js';
@@ -69,8 +69,8 @@ describe('the HTTP weather provider', () => {
     expect(error).toBeInstanceOf(WeatherUnavailable);
   });
 
-  it.each(['ftp://host/{lat}/{lon}', 'http://host/?lat={lat}', 'not an address {lat} {lon}'])('is not built from the template %s', (template) => {
-    expect(() => weatherProvider(template)).toThrow(SettingsError);
+  it.each(['ftp://host/{lat}/{lon}', 'http://host/?lat={lat}', 'not an address {lat} {lon}'])('is refused with the settings, before a start seeds anything, for the template %s', (template) => {
+    expect(() => readSettings({ QM_WEATHER: template })).toThrow(SettingsError);
   });
 });
 

@@ -3,7 +3,6 @@
 
 import type { WeatherAnswer } from '@quellmark/contract';
 import { Refusal } from '../domain/refusal.js';
-import { SettingsError } from '../settings.js';
 import { httpWeatherProvider } from './http.js';
 
 /** A site's position. */
@@ -43,18 +42,8 @@ export const WEATHER_TIMEOUT_MS = 5000;
 
 /**
  * The provider of the weather setting: none, or an http(s) address template holding `{lat}`
- * and `{lon}`. Throws a SettingsError on a template the service cannot use.
+ * and `{lon}`. The settings have checked the template.
  */
 export function weatherProvider(template: string | null, timeoutMs = WEATHER_TIMEOUT_MS): WeatherProvider {
-  if (template === null) return notConfigured;
-  let protocol = '';
-  try {
-    protocol = new URL(template.replace('{lat}', '0').replace('{lon}', '0')).protocol;
-  } catch {
-    // Reported below.
-  }
-  if ((protocol !== 'http:' && protocol !== 'https:') || !template.includes('{lat}') || !template.includes('{lon}')) {
-    throw new SettingsError(`QM_WEATHER: "${template}" is not an http(s) address holding {lat} and {lon}`);
-  }
-  return httpWeatherProvider(template, timeoutMs);
+  return template === null ? notConfigured : httpWeatherProvider(template, timeoutMs);
 }
