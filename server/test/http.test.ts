@@ -234,8 +234,9 @@ describe('the app', () => {
     expect(response.body).toContain('npm run build');
   });
 
-  it('serves the built app with long-lived assets and a revalidated page', async () => {
-    const appDir = join(t.dataDir, 'built-app');
+  it('serves the built app with long-lived assets and a revalidated page, wherever the app folder lies', async () => {
+    // An app folder inside a folder that happens to be named "assets".
+    const appDir = join(t.dataDir, 'assets', 'built-app');
     mkdirSync(join(appDir, 'assets'), { recursive: true });
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Quellmark</title>');
     writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)');

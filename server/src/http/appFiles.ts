@@ -1,5 +1,6 @@
 // The built app at "/" and its settings at "/app-config.json".
 
+import { relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { APP_CONFIG_PATH } from '@quellmark/contract';
 import fp from 'fastify-plugin';
@@ -27,7 +28,8 @@ export const appFilesPlugin = fp(
       wildcard: true,
       cacheControl: false,
       setHeaders(reply, path) {
-        const hashedAsset = /[/\\]assets[/\\]/.test(path);
+        // The app's own assets folder, not one the app folder happens to lie in (/srv/assets/quellmark).
+        const hashedAsset = /^assets[/\\]/.test(relative(app.settings.appDir, path));
         reply.header('cache-control', hashedAsset ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
