@@ -226,12 +226,13 @@ describe('attachments', () => {
       const claimedHere = await uploaded(OFFICER, { name: 'c.png', content: PNG });
       const claimedElsewhere = await uploaded(INSPECTOR, { name: 'd.png', content: PNG });
       const deleted = await uploaded(INSPECTOR, { name: 'e.png', content: PNG });
+      const document = await uploaded(INSPECTOR, { name: 'f.pdf', content: PDF });
       await claimFiles(t.app.db, { ids: [claimedHere], userId: userIds[OFFICER]!, enterpriseId });
       await claimFiles(t.app.db, { ids: [claimedElsewhere], userId: userIds[INSPECTOR]!, enterpriseId: otherEnterpriseId });
       await remove(INSPECTOR, deleted);
       const claim = (ids: string) => claimFiles(t.app.db, { ids, userId: userIds[INSPECTOR]!, enterpriseId });
 
-      for (const ids of [`${mine},${theirs}`, String(claimedElsewhere), String(deleted), '999999', `${mine},abc`, `${mine},,${mine}`]) {
+      for (const ids of [`${mine},${theirs}`, String(claimedElsewhere), String(deleted), `${mine},${document}`, '999999', `${mine},abc`, `${mine},,${mine}`]) {
         await expect(claim(ids), ids).rejects.toEqual(new Refusal(400, FILE_NOT_USABLE_INFO));
       }
       const untouched = await t.app.db.selectFrom('storedFile').select('enterpriseId').where('id', '=', mine).executeTakeFirstOrThrow();

@@ -35,7 +35,7 @@ export function parseFileIds(ids: string | readonly number[]): number[] {
 
 /**
  * Checks the file ids a save stores and claims the unclaimed ones for its enterprise; call it
- * in the save's transaction. A file may be stored when it is not deleted and either already
+ * in the save's transaction. A file may be stored when it is a picture, not deleted, and either already
  * belongs to that enterprise or is still unclaimed and was uploaded by this user; a file of
  * another enterprise may not be used, even by its uploader, as that enterprise's members could
  * then read it no more. Refuses (400 "图片不存在或无权使用") otherwise. A file of that enterprise
@@ -48,10 +48,12 @@ export async function claimFiles(db: Db, claim: FileClaim): Promise<number[]> {
   const distinct = [...new Set(ids)];
   if (distinct.length === 0) return ids;
   // Locked until the save ends: a deletion of one of them waits for it, or it for the deletion.
-  const rows = await db.selectFrom('storedFile').select(['id', 'uploaderId', 'enterpriseId', 'deleted']).where('id', 'in', distinct).orderBy('id').forUpdate().execute();
+  const rows = await db.selectFrom('storedFile').select(['id', 'uploaderId', 'enterpriseId', 'deleted', 'mime']).where('id', 'in', distinct).orderBy('id').forUpdate().execute();
   const gone = new Set(rows.filter((row) => row.deleted !== 0 && row.enterpriseId === claim.enterpriseId).map((row) => row.id));
+  // Every list of a save is of photos: a document (an education's PDF) would show as a broken picture.
   const usable = (row: (typeof rows)[number]) =>
-    gone.has(row.id) || (row.deleted === 0 && (row.enterpriseId === claim.enterpriseId || (row.enterpriseId === null && row.uploaderId === claim.userId)));
+    gone.has(row.id) ||
+    (row.deleted === 0 && row.mime.startsWith('image/') && (row.enterpriseId === claim.enterpriseId || (row.enterpriseId === null && row.uploaderId === claim.userId)));
   if (rows.length !== distinct.length || !rows.every(usable)) refuse(400, FILE_NOT_USABLE_INFO);
   const kept = ids.filter((id) => !gone.has(id));
 
