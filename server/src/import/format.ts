@@ -21,6 +21,8 @@ const TreePath = Type.String({ minLength: 1, maxLength: 500 });
 /** A file next to the organisation file, by a path relative to it. */
 const FilePath = Type.String({ minLength: 1, maxLength: 300 });
 const Files = Type.Optional(Type.Array(FilePath, { maxItems: 20 }));
+/** A number the database keeps as a whole one: past 2^53, JSON itself has lost its digits. */
+const Count = Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER });
 /** A code of one of the contract's tables, whose codes run without gaps. */
 const CodeIn = (table: readonly Code[]) => Type.Integer({ minimum: table[0]!.code, maximum: table[table.length - 1]!.code });
 
@@ -39,7 +41,7 @@ const Department = Type.Object(
     name: Name,
     /** The key of a department listed before this one; none for the top of the tree. */
     parent: Type.Optional(Key),
-    contractTypeId: Type.Optional(Type.Integer({ minimum: 0 })),
+    contractTypeId: Type.Optional(Count),
     statusFlag: Type.Optional(Type.Boolean()),
     latitude: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
     longitude: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
@@ -214,7 +216,7 @@ const Risk = Type.Object(
 
 const Library = Type.Object(
   {
-    contractTypeId: Type.Integer({ minimum: 0 }),
+    contractTypeId: Count,
     files: Type.Optional(Type.Array(LibraryFile)),
     standards: Type.Optional(Type.Array(Standard)),
     risks: Type.Optional(Type.Array(Risk)),
@@ -255,7 +257,7 @@ const AppVersion = Type.Object(
   {
     platform: Type.Union([Type.Literal(0), Type.Literal(1)]),
     versionName: Type.String({ pattern: '^\\d+(\\.\\d+)*$' }),
-    versionCode: Type.Integer({ minimum: 0 }),
+    versionCode: Count,
     /** None: the store address of the settings. */
     storeUrl: Type.Optional(Type.String({ maxLength: 500 })),
     day: Type.Optional(Day),
