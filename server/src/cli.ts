@@ -3,7 +3,7 @@
 import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
 import { BackupError, backupDatabase } from './db/backup.js';
-import { migrateDown, migrateToLatest, openDatabase, type OpenDatabase } from './db/database.js';
+import { MigrationError, migrateDown, migrateToLatest, openDatabase, type OpenDatabase } from './db/database.js';
 import { LocalTime, systemClock } from './domain/clock.js';
 import { Refusal } from './domain/refusal.js';
 import { FileStore } from './files/store.js';
@@ -159,7 +159,7 @@ export async function runCommand(args: string[], env: NodeJS.ProcessEnv, output:
   } catch (error) {
     // A system's or a database's own error (a port in use, a folder that cannot be written) says
     // what is wrong in its message; only a fault of the service itself needs its stack.
-    const known = error instanceof SettingsError || error instanceof ImportError || error instanceof BackupError || error instanceof Refusal || hasCode(error);
+    const known = error instanceof SettingsError || error instanceof ImportError || error instanceof BackupError || error instanceof MigrationError || error instanceof Refusal || hasCode(error);
     output.err(known ? messageOf(error) : error instanceof Error ? (error.stack ?? error.message) : String(error));
     return 1;
   }

@@ -103,6 +103,25 @@ describe('migrations', () => {
     }
   });
 
+  it('say so in one line when the database was brought up by a newer release', async () => {
+    const postgres = onPostgres ? await createTestDatabase() : null;
+    const settings = { ...env(), ...(postgres === null ? {} : { QM_DATABASE_URL: postgres.url }) };
+    const database = openDatabase(readSettings(settings).database);
+    try {
+      await migrateToLatest(database);
+      await database.db.withoutPlugins().insertInto('kysely_migration' as never).values({ name: '9999_from_a_newer_release', timestamp: new Date().toISOString() } as never).execute();
+    } finally {
+      await database.db.destroy();
+    }
+    const output = capture();
+    try {
+      expect(await runCommand(['migrate'], settings, output)).toBe(1);
+      expect(output.errors).toEqual([expect.stringMatching(/^the database holds migration 9999_from_a_newer_release, which this release does not know: it was brought up by a newer release/)]);
+    } finally {
+      await postgres?.drop();
+    }
+  });
+
   it('leave the schema as it was when a run stops part-way', async () => {
     const postgres = onPostgres ? await createTestDatabase() : null;
     const settings = readSettings({ ...env(), ...(postgres === null ? {} : { QM_DATABASE_URL: postgres.url }) });

@@ -149,12 +149,22 @@ function migratorOf(db: Db, dialect: DialectName): Migrator {
   });
 }
 
+/** A migration that failed, or a database this release cannot migrate; the message says which and why. */
+export class MigrationError extends Error {
+  override name = 'MigrationError';
+}
+
 function checked({ error, results }: MigrationResultSet): string[] {
   if (error !== undefined) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName;
+    const message = error instanceof Error ? error.message : String(error);
+    const unknown = /previously executed migration (\S+) is missing/.exec(message)?.[1];
+    if (unknown !== undefined) {
+      throw new MigrationError(`the database holds migration ${unknown}, which this release does not know: it was brought up by a newer release of the service; run that release, or restore a backup taken with this one`, { cause: error });
+    }
     // No migration ran: the database itself could not be reached, and its own error says why.
     if (failed === undefined) throw error;
-    throw new Error(`migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+    throw new MigrationError(`migration ${failed} failed: ${message}`, { cause: error });
   }
   return (results ?? []).filter((result) => result.status === 'Success').map((result) => result.migrationName);
 }
