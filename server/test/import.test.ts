@@ -131,6 +131,7 @@ describe('a bad organisation file', () => {
     ['a risk in a grouping level of the catalogue', (file) => (file.enterprises[0].libraries[0].risks[0].path = '施工机械/起重机械'), /风险「塔吊倾覆」：目录「施工机械\/起重机械」只有2级：风险须放在第3级或更深的目录下/],
     ['a risk point with a content no record may hold', (file) => (file.enterprises[0].riskPoints[0].content = '检'.repeat(81)), /riskPoints\.0\.content/],
     ['a phone listed twice', (file) => (file.enterprises[1].people[0].phone = '13800000011'), /人员 13800000011（对照安全员）：手机号已存在/],
+    ['a name holding U+0000', (file) => (file.enterprises[0].people[0].name = '王\u0000工'), /^导入文件格式有误：enterprises\.0\.people\.0\.name：内容含有无法保存的字符$/],
     ['a contract type past the whole numbers JSON keeps', (file) => (file.enterprises[0].departments.find((entry: { kind: string }) => entry.kind === 'project').contractTypeId = 1e19), /enterprises\.0\.departments\.\d+\.contractTypeId/],
   ])('with %s is refused whole, naming the entry', async (_case, spoil, message) => {
     const file = fixture();

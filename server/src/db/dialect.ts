@@ -139,7 +139,8 @@ export const UNSTORABLE_TEXT_INFO = '内容含有无法保存的字符';
 // Half of a surrogate pair without its other half: read by code point, it is one of its own.
 const LONE_SURROGATE = /\p{Cs}/u;
 
-const isUnstorable = (value: unknown) => typeof value === 'string' && (value.includes('\u0000') || LONE_SURROGATE.test(value));
+/** A text the databases cannot keep as it is: one holding U+0000 or half a surrogate pair. */
+export const isUnstorable = (value: unknown) => typeof value === 'string' && (value.includes('\u0000') || LONE_SURROGATE.test(value));
 
 /**
  * A dialect whose statements refuse to store or look for a text holding the character U+0000 or

@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { Value } from 'typebox/value';
 import type { Db } from '../db/database.js';
+import { isUnstorable, UNSTORABLE_TEXT_INFO } from '../db/dialect.js';
 import { INDUSTRY } from '../domain/dictionary.js';
 import { hashPassword } from '../domain/passwords.js';
 import { removeUnused } from '../files/store.js';
@@ -23,8 +24,22 @@ import { OrganisationFile, type EnterpriseEntry } from './format.js';
 import { importEmergencyPlans, importLibraries } from './libraries.js';
 import { importCheckItems, importEducations, importJournals, importRiskPoints } from './records.js';
 
+/** Where in a parsed file the first text is that no database can keep, as "enterprises.0.name"; null when none is. */
+function unstorablePlace(value: unknown, place: string[] = []): string | null {
+  if (isUnstorable(value)) return place.join('.') || '文件';
+  if (typeof value !== 'object' || value === null) return null;
+  for (const [key, inner] of Object.entries(value)) {
+    const found = unstorablePlace(inner, [...place, key]);
+    if (found !== null) return found;
+  }
+  return null;
+}
+
 /** Checks that a parsed JSON value is an organisation file; the error names the first bad place. */
 export function parseOrganisationFile(value: unknown): OrganisationFile {
+  // Found here, the place is named; the database would refuse the text naming nothing.
+  const unstorable = unstorablePlace(value);
+  if (unstorable !== null) throw new ImportError(`导入文件格式有误：${unstorable}：${UNSTORABLE_TEXT_INFO}`);
   if (Value.Check(OrganisationFile, value)) return value;
   const [error] = Value.Errors(OrganisationFile, value);
   const place = error?.instancePath.replaceAll('/', '.').replace(/^\./, '') || '文件';
@@ -47,7 +62,9 @@ export async function readOrganisationFile(path: string): Promise<{ file: Organi
   try {
     // Strictly: a file in another encoding would otherwise load as garbled names. A leading BOM is dropped.
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
+  } catch (error) {
+    // Past the longest text the engine holds (about 512 MB) the bytes may well be UTF-8.
+    if ((error as { code?: unknown }).code === 'ERR_STRING_TOO_LONG') throw new ImportError(`导入文件 ${path} 太大，无法读入`);
     throw new ImportError(`导入文件 ${path} 不是 UTF-8 编码的文本`);
   }
   let value: unknown;
