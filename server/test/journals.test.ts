@@ -116,6 +116,8 @@ describe('journals', () => {
     ['empty main content', { mainContent: '' }, '请填写主要工作内容'],
     ['main content too long', { mainContent: '字'.repeat(201) }, '主要工作内容不能超过200个字'],
     ['remark too long', { otherRemark: '字'.repeat(201) }, '其他补充不能超过200个字'],
+    ['a remark that is no text', { otherRemark: { text: '字' } }, '其他补充格式不正确'],
+    ['weather too long', { weather: '晴'.repeat(51) }, '天气信息不能超过50个字'],
     ['a record of another enterprise', () => ({ checkIds: String(foreignId) }), '所选排查记录不存在或不属于该项目'],
     ['an unknown record', { checkIds: '999999' }, '所选排查记录不存在或不属于该项目'],
     ['a record id list that is no list', { checkIds: '1;2' }, '所选排查记录不存在或不属于该项目'],

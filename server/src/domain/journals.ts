@@ -179,10 +179,10 @@ interface JournalFields {
   sceneImgs?: string;
 }
 
-function optionalText(value: unknown, max: number, tooLong: string): string | undefined {
+function optionalText(value: unknown, max: number, invalid: string, tooLong: string): string | undefined {
   if (value === undefined || value === null) return undefined;
   const text = textOf(value);
-  if (text === undefined) refuse(400, tooLong);
+  if (text === undefined) refuse(400, invalid);
   if ([...text].length > max) refuse(400, tooLong);
   return text;
 }
@@ -210,8 +210,10 @@ function readJournalFields(kind: JournalKind, body: Fields): JournalFields {
   const set = <K extends keyof JournalFields>(key: K, value: JournalFields[K] | undefined) => {
     if (value !== undefined) fields[key] = value;
   };
-  set('otherRemark', optionalText(body.otherRemark, CONTENT_MAX, `其他补充不能超过${CONTENT_MAX}个字`));
-  for (const key of ['weather', 'wind', 'minTemperature', 'maxTemperature'] as const) set(key, optionalText(body[key], WEATHER_FIELD_MAX, '天气信息格式不正确'));
+  set('otherRemark', optionalText(body.otherRemark, CONTENT_MAX, '其他补充格式不正确', `其他补充不能超过${CONTENT_MAX}个字`));
+  for (const key of ['weather', 'wind', 'minTemperature', 'maxTemperature'] as const) {
+    set(key, optionalText(body[key], WEATHER_FIELD_MAX, '天气信息格式不正确', `天气信息不能超过${WEATHER_FIELD_MAX}个字`));
+  }
   set('checkIds', idListText(body.checkIds, LINKED_RECORD_INFO));
   set('finishIds', idListText(body.finishIds, LINKED_CLOSURE_INFO));
   if (kind === 'personal') set('checkImgs', idListText(body.checkImgs, FILE_NOT_USABLE_INFO, LINKED_PHOTOS_MAX));
