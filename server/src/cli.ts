@@ -1,6 +1,6 @@
 // The command line: serve (default), migrate, import FILE, seed, backup FILE.
 
-import type { AddressInfo } from 'node:net';
+import { isIPv6, type AddressInfo } from 'node:net';
 import { buildServer } from './app.js';
 import { BackupError, backupDatabase } from './db/backup.js';
 import { MigrationError, migrateDown, migrateToLatest, openDatabase, type OpenDatabase } from './db/database.js';
@@ -88,7 +88,7 @@ export async function serve(settings: Settings, output: Output): Promise<void> {
     await app.close();
     throw hostNamed(error, settings.host);
   }
-  output.out(`Quellmark listening on http://${settings.host}:${(app.server.address() as AddressInfo).port}`);
+  output.out(`Quellmark listening on http://${isIPv6(settings.host) ? `[${settings.host}]` : settings.host}:${(app.server.address() as AddressInfo).port}`);
 }
 
 // Errors of listening that come from the host asked for, not from the port.
