@@ -34,13 +34,15 @@ async function start(): Promise<void> {
   tapControlsByKeyboard();
   keepKeysInLayers();
   const linked = startLinkRoute(window.location.hash);
+  const linkAddress = window.location.hash;
+  let linkPending = linked !== null;
   const settings = loadAppSettings();
   preloadFirstScreens();
   const stack = createScreenStack({
     routes: SCREEN_MAP,
     // The phone's back closes a picker or popup over a screen before the screen itself.
     history: createHistoryMirror(window, { closeLayer: closeTopLayer }),
-    onLoadError: () => void appFileNotLoaded('页面加载失败，请检查网络后重试'),
+    onLoadError: () => void appFileNotLoaded('页面加载失败，请检查网络后重试', linkPending ? linkAddress : undefined),
     // A picker belongs to the screen it was opened on, and goes when the stack moves.
     onMove: closeOverlays,
   });
@@ -72,6 +74,7 @@ async function start(): Promise<void> {
   prepareSideDrawer();
   void preparePopupFocus();
   if (linked !== null) await stack.open(linked);
+  linkPending = false;
 }
 
 void start();

@@ -25,8 +25,8 @@ export async function anotherBuildServed(entryUrl: string = import.meta.url, ori
 /** How long the shell worker may take to keep the new page before the reload goes ahead anyway. */
 const REFRESH_WAIT_MS = 5000;
 
-/** Has the shell worker keep the new build's page, then reloads into it. */
-export async function reloadIntoNewBuild(win: Window = window): Promise<void> {
+/** Has the shell worker keep the new build's page, then reloads into it, at `address` when one is given. */
+export async function reloadIntoNewBuild(win: Window = window, address?: string): Promise<void> {
   const worker = win.navigator.serviceWorker?.controller;
   if (worker) {
     await new Promise<void>((done) => {
@@ -39,18 +39,20 @@ export async function reloadIntoNewBuild(win: Window = window): Promise<void> {
       worker.postMessage('refresh-page', [channel.port2]);
     });
   }
+  if (address !== undefined) win.history.replaceState(win.history.state, '', address);
   win.location.reload();
 }
 
 /**
  * A file of the app would not load: the network is out (`networkInfo` says so), or a new build
- * took the running one's place, and the app moves to it.
+ * took the running one's place, and the app moves to it, at `address` when one is given (a start
+ * link not opened yet, which the login screen's address has replaced).
  */
-export async function appFileNotLoaded(networkInfo: string): Promise<void> {
+export async function appFileNotLoaded(networkInfo: string, address?: string): Promise<void> {
   if (!(await anotherBuildServed())) {
     showToast(networkInfo);
     return;
   }
   showToast('应用已更新，正在重新加载');
-  await reloadIntoNewBuild();
+  await reloadIntoNewBuild(window, address);
 }

@@ -29,4 +29,15 @@ describe('a screen that would not load', () => {
     await reloadIntoNewBuild(win);
     expect(steps).toEqual(['refresh-page', 'reload']);
   });
+
+  it('reloads at the start link not opened yet, which the login screen’s address replaced', async () => {
+    const steps: string[] = [];
+    const win = {
+      navigator: {},
+      history: { state: null, replaceState: (_state: unknown, _title: string, address: string) => steps.push(`address ${address}`) },
+      location: { reload: () => steps.push('reload') },
+    } as unknown as Window;
+    await reloadIntoNewBuild(win, '#/pages/register/register');
+    expect(steps).toEqual(['address #/pages/register/register', 'reload']);
+  });
 });
