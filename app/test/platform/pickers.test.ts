@@ -81,6 +81,17 @@ describe('list picker', () => {
     await expect(picked).resolves.toBe(answer);
   });
 
+  it('tells a screen reader which option is chosen, also after another is tapped', async () => {
+    const picked = pickFromList({ items: ['一号工地', '二号工地', '三号工地'], start: 1 });
+    await flushPromises();
+    const pressed = () => [...document.querySelectorAll('.van-picker-column__item')].map((item) => item.getAttribute('aria-pressed'));
+    expect(pressed()).toEqual(['false', 'true', 'false']);
+    await click(document.querySelectorAll('.van-picker-column__item')[2]!);
+    await vi.waitFor(() => expect(pressed()).toEqual(['false', 'false', 'true']));
+    await click(document.querySelector('.van-picker__cancel'));
+    await expect(picked).resolves.toBeNull();
+  });
+
   it('answers null when cancelled', async () => {
     const picked = pickFromList({ items: ['一号工地'] });
     await flushPromises();
