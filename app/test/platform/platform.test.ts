@@ -5,6 +5,7 @@ import { platformName } from '@/platform/device';
 import { showConfirm } from '@/platform/dialog';
 import { openDocument } from '@/platform/files';
 import { logAppLifecycle } from '@/platform/lifecycle';
+import { previewImages } from '@/platform/preview';
 import { showToast } from '@/platform/toast';
 import { TransportFailure, silenceTransportFailures } from '@/service';
 
@@ -132,5 +133,16 @@ describe('document opener', () => {
       open.mockRestore();
       click.mockRestore();
     }
+  });
+});
+
+describe('image preview', () => {
+  it('names its close mark and its pictures', async () => {
+    const closed = vi.fn();
+    previewImages(['/files/a.png', '/files/b.png'], 0, closed);
+    await vi.waitFor(() => expect(document.querySelector('.van-image-preview__close-icon')?.getAttribute('aria-label')).toBe('关闭'));
+    expect([...document.querySelectorAll('.van-image-preview__image img')].map((image) => image.getAttribute('alt'))).toEqual(['图片 1/2', '图片 2/2']);
+    document.querySelector<HTMLElement>('.van-image-preview__close-icon')!.click();
+    await vi.waitFor(() => expect(closed).toHaveBeenCalled());
   });
 });
