@@ -106,6 +106,8 @@ describe('the task list', () => {
       { ...SCOPED, ...ALL_FILTERS, checkFrequency: '4' },
     ]);
     expect(cells().map((cell) => cell.textContent?.trim())).toEqual(['风险等级', '排查完成情况', '1/月']);
+    // A screen reader hears which filter a cell showing its choice is.
+    expect(cells().map((cell) => cell.getAttribute('aria-label'))).toEqual([null, null, '排查任务频次：1/月']);
     await click(cells()[2]);
     const ticked = [...(panel()?.querySelectorAll('.qm-filter-bar__option') ?? [])].filter((option) => option.querySelector('.qm-filter-bar__tick'));
     expect(ticked.map((option) => option.textContent?.trim())).toEqual(['1/月']);
