@@ -73,8 +73,12 @@ export async function serve(settings: Settings, output: Output): Promise<void> {
   // The demo's password is generated once: printed before anything else can fail, or it is lost.
   if (app.demoSeed !== null) for (const line of demoLines(app.demoSeed)) output.out(line);
   // Migrated by `migrate` before the first start, or seeded by none that finished: nobody could sign in.
-  else if (settings.demo && (await app.db.selectFrom('account').select('id').limit(1).executeTakeFirst()) === undefined) {
-    output.out('The database holds no accounts: unless another process starting now lays the demo, `node server/dist/main.js seed` does.');
+  else if ((await app.db.selectFrom('account').select('id').limit(1).executeTakeFirst()) === undefined) {
+    output.out(
+      settings.demo
+        ? 'The database holds no accounts: unless another process starting now lays the demo, `node server/dist/main.js seed` does.'
+        : 'The database holds no accounts: `node server/dist/main.js import FILE` lays an organisation (see server/src/import/README.md).',
+    );
   }
   // Before the service says it listens: a stop asked for as soon as it does is a clean one too.
   const onSignal = (signal: NodeJS.Signals) => void stop(signal);

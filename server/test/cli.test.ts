@@ -73,6 +73,9 @@ describe('the command line', () => {
     const settings = env();
     expect(await runCommand(['migrate'], settings, capture())).toBe(0);
     expect((await serveOnBusyPort(settings)).lines).toContain('The database holds no accounts: unless another process starting now lays the demo, `node server/dist/main.js seed` does.');
+    expect((await serveOnBusyPort({ ...settings, QM_DEMO: 'off' })).lines).toContain(
+      'The database holds no accounts: `node server/dist/main.js import FILE` lays an organisation (see server/src/import/README.md).',
+    );
   });
 
   it('seeds the demo and prints its accounts with the password', async () => {
