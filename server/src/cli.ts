@@ -10,7 +10,7 @@ import { FileStore } from './files/store.js';
 import { ImportError, type ImportSummary } from './import/context.js';
 import { seedDemo, type DemoSeed } from './import/demo.js';
 import { importOrganisation, readOrganisationFile } from './import/organisation.js';
-import { readSettings, SettingsError, type Settings } from './settings.js';
+import { appIsBuilt, readSettings, SettingsError, type Settings } from './settings.js';
 
 /** Where commands write their lines. */
 export interface Output {
@@ -80,6 +80,8 @@ export async function serve(settings: Settings, output: Output): Promise<void> {
         : 'The database holds no accounts: `node server/dist/main.js import FILE` lays an organisation (see server/src/import/README.md).',
     );
   }
+  // The page at "/" then only says how to build the app, which a wrong QM_APP_DIR does not mend.
+  if (!appIsBuilt(settings)) output.out(`No app is served: ${settings.appDir} holds no index.html (build it with \`npm run build\`, or set QM_APP_DIR to the built app's folder).`);
   // Before the service says it listens: a stop asked for as soon as it does is a clean one too.
   const onSignal = (signal: NodeJS.Signals) => void stop(signal);
   process.once('SIGTERM', onSignal);

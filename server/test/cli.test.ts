@@ -54,6 +54,8 @@ describe('the command line', () => {
   it('prints the demo’s password before it fails to listen, and says why in one line', async () => {
     const { lines, errors, port } = await serveOnBusyPort(env());
     expect(lines.some((line) => line.startsWith('Demo accounts (password '))).toBe(true);
+    // The folder given holds no built app.
+    expect(lines).toContain(`No app is served: ${tmpdir()} holds no index.html (build it with \`npm run build\`, or set QM_APP_DIR to the built app's folder).`);
     expect(errors).toEqual([`listen EADDRINUSE: address already in use 127.0.0.1:${port}`]);
   });
 
