@@ -1,7 +1,7 @@
 // Every setting of the service, read from environment variables with defaults.
 
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -99,6 +99,7 @@ const DEMO_APP: AppSettings = {
 /** Reads every setting from `env`; relative paths resolve against `cwd`. Throws a SettingsError on a bad value. */
 export function readSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
   const dataDir = resolve(cwd, text(env, 'QM_DATA_DIR') ?? './data');
+  if (existsSync(dataDir) && !statSync(dataDir).isDirectory()) throw new SettingsError(`QM_DATA_DIR: ${dataDir} is a file, not a folder`);
   const databaseSettings = database(env, dataDir, cwd);
   return {
     port: integer(env, 'QM_PORT', 8080, 0, 65535),

@@ -49,6 +49,7 @@ describe('settings', () => {
     ['QM_DATABASE_URL', 'mysql://user:secret@db/q'],
     ['QM_SECRET', 'short'],
     ['QM_DEMO_PASSWORD', 'ThisIsALongDemoPassword-2026'],
+    ['QM_DATA_DIR', join(import.meta.dirname, 'settings.test.ts')],
   ])('refuse %s=%s with a message naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`^${name}:`));
