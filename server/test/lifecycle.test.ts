@@ -183,6 +183,14 @@ describe.skipIf(onPostgres)('the backup command', () => {
     expect(outcome).toMatchObject({ code, output: expect.stringContaining(text) });
   });
 
+  it('writes a backup whose name is as long as a file name may be', async () => {
+    const dataDir = folder();
+    expect((await runChildCommand(['migrate'], dataDir)).code).toBe(0);
+    const target = join(dataDir, `${'b'.repeat(240)}.db`);
+    expect(await runChildCommand(['backup', target], dataDir)).toMatchObject({ code: 0, output: expect.stringContaining('Backup written to') });
+    expect(existsSync(target)).toBe(true);
+  });
+
   it('refuses when there is no database yet, and creates none', async () => {
     const dataDir = folder();
     const outcome = await runChildCommand(['backup', join(dataDir, 'copy.db')], dataDir);

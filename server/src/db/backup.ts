@@ -2,7 +2,7 @@
 
 import { randomUUID } from 'node:crypto';
 import { existsSync, realpathSync, renameSync, rmSync } from 'node:fs';
-import { basename, dirname, join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import type { DatabaseSettings } from '../settings.js';
 
@@ -40,8 +40,9 @@ export async function backupDatabase(settings: DatabaseSettings, target: string)
     throw new BackupError(`${file}: a backup cannot replace the database itself or the files SQLite keeps beside it`);
   }
 
-  // A name of its own: two backups to one file at once must not write into each other's copy.
-  const partial = join(dirname(file), `.${basename(file)}.${randomUUID()}.partial`);
+  // A name of its own: two backups to one file at once must not write into each other's copy. It
+  // does not grow with the target's, which may be as long as a file name can be.
+  const partial = join(dirname(file), `.qm-backup-${randomUUID()}.partial`);
   const source = new SqliteDatabase(settings.file, { fileMustExist: true });
   try {
     source.pragma('busy_timeout = 5000');
