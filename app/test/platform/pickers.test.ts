@@ -81,9 +81,10 @@ describe('list picker', () => {
     await expect(picked).resolves.toBe(answer);
   });
 
-  it('tells a screen reader which option is chosen, also after another is tapped', async () => {
-    const picked = pickFromList({ items: ['一号工地', '二号工地', '三号工地'], start: 1 });
+  it('tells a screen reader what it is for and which option is chosen, also after another is tapped', async () => {
+    const picked = pickFromList({ items: ['一号工地', '二号工地', '三号工地'], start: 1, title: '选择项目' });
     await flushPromises();
+    expect(document.querySelector('.van-popup')?.getAttribute('aria-label')).toBe('选择项目');
     const pressed = () => [...document.querySelectorAll('.van-picker-column__item')].map((item) => item.getAttribute('aria-pressed'));
     expect(pressed()).toEqual(['false', 'true', 'false']);
     await click(document.querySelectorAll('.van-picker-column__item')[2]!);

@@ -54,6 +54,7 @@ describe('side drawer', () => {
       '关注公众号“安全现场”，获取安全资讯',
     ]);
     expect(drawer().get('.qm-drawer__foot').attributes('src')).toContain('drawerFoot');
+    expect(drawer().attributes('aria-label')).toBe('侧边栏');
   });
 
   it.each([
