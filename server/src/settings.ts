@@ -6,6 +6,7 @@ import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { TextLimit, type AppConfig } from '@quellmark/contract';
+import { outgoingAddress } from './http/outgoing.js';
 
 /** Where the records are kept: an SQLite file, or a PostgreSQL database. */
 export type DatabaseSettings =
@@ -234,6 +235,7 @@ function weather(env: Env): string | null {
   if ((protocol !== 'http:' && protocol !== 'https:') || !template.includes('{lat}') || !template.includes('{lon}')) {
     throw new SettingsError(`QM_WEATHER: "${redact(template)}" is not an http(s) address holding {lat} and {lon}`);
   }
+  checkedCredentials('QM_WEATHER', template.replace('{lat}', '0').replace('{lon}', '0'));
   return template;
 }
 
@@ -269,8 +271,18 @@ function secret(env: Env, database: DatabaseSettings): string | null {
 function sms(env: Env): SmsSettings {
   const value = text(env, 'QM_SMS') ?? 'outbox';
   if (value === 'outbox') return { kind: 'outbox' };
-  if (isHttpUrl(value)) return { kind: 'gateway', url: value };
+  if (isHttpUrl(value)) return { kind: 'gateway', url: checkedCredentials('QM_SMS', value) };
   throw new SettingsError(`QM_SMS: "${redact(value)}" is neither "outbox" nor an http(s) address`);
+}
+
+/** An address whose user and password (sent as a header) can be read; a "%" starting no escape cannot. */
+function checkedCredentials(name: string, address: string): string {
+  try {
+    outgoingAddress(address);
+  } catch {
+    throw new SettingsError(`${name}: "${redact(address)}" holds a user or password with a "%" that starts no escape; write "%25" for a "%"`);
+  }
+  return address;
 }
 
 function publicUrl(env: Env): string | null {

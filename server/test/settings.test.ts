@@ -50,6 +50,8 @@ describe('settings', () => {
     ['QM_SECRET', 'short'],
     ['QM_DEMO_PASSWORD', 'ThisIsALongDemoPassword-2026'],
     ['QM_DATA_DIR', join(import.meta.dirname, 'settings.test.ts')],
+    ['QM_SMS', 'http://gw:secret%zz@127.0.0.1:9/send'],
+    ['QM_WEATHER', 'http://gw:secret%zz@127.0.0.1:9/w?lat={lat}&lon={lon}'],
   ])('refuse %s=%s with a message naming the setting', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(SettingsError);
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`^${name}:`));

@@ -27,6 +27,8 @@ async function fakeForecastService(): Promise<{ server: Server; origin: string; 
         return json(200, '<html>busy</html>');
       case '/partial':
         return json(200, JSON.stringify({ weather: '晴' }));
+      case '/private':
+        return request.headers.authorization === `Basic ${Buffer.from('key:s3cret').toString('base64')}` ? json(200, JSON.stringify(FORECAST)) : json(401, '{}');
       case '/huge':
         return json(200, JSON.stringify({ ...FORECAST, padding: 'x'.repeat(100_000) }));
       default:
@@ -62,6 +64,11 @@ describe('the HTTP weather provider', () => {
     ['/down', 'the service answered 503'],
   ])('refuses the answer of %s', async (path, reason) => {
     await expect(forecast(path)).rejects.toEqual(expect.objectContaining({ status: 502, info: UNAVAILABLE_INFO, reason }));
+  });
+
+  it('sends the user and password written in its address as a Basic Authorization header', async () => {
+    const withKey = fake.origin.replace('http://', 'http://key:s3cret@');
+    await expect(weatherProvider(`${withKey}/private?lat={lat}&lon={lon}`).forecast({ latitude: 30.25, longitude: 120.16 })).resolves.toMatchObject({ weather: '多云' });
   });
 
   it('refuses a service that cannot be reached', async () => {

@@ -60,8 +60,8 @@ async function boundedText(response: Response): Promise<string> {
 export function httpWeatherProvider(template: string, timeoutMs: number): WeatherProvider {
   return {
     async forecast(place: Place) {
-      const { url, headers } = outgoingAddress(template.replaceAll('{lat}', encodeURIComponent(String(place.latitude))).replaceAll('{lon}', encodeURIComponent(String(place.longitude))));
       try {
+        const { url, headers } = outgoingAddress(template.replaceAll('{lat}', encodeURIComponent(String(place.latitude))).replaceAll('{lon}', encodeURIComponent(String(place.longitude))));
         const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs), headers: { ...headers, accept: 'application/json' }, redirect: 'error' });
         if (response.status !== 200) {
           await response.body?.cancel();

@@ -26,6 +26,8 @@ export function focusTopPopup(): void {
   const title = popup.querySelector('[class*="title"]:not(.van-cell__title)')?.textContent?.trim();
   if (title && !popup.hasAttribute('aria-label')) popup.setAttribute('aria-label', title);
   if (!popup.contains(document.activeElement)) popup.focus({ preventScroll: true });
+  // The shade around a popup closes it at a tap and is a button to a screen reader: it says so.
+  for (const shade of document.querySelectorAll('.van-overlay[role="button"]:not([aria-label])')) shade.setAttribute('aria-label', '关闭');
 }
 
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
