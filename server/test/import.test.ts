@@ -128,6 +128,7 @@ describe('a bad organisation file', () => {
     ['a personal journal linking a closure its writer neither created nor reviewed', (file) => (file.enterprises[0].journals[1].kind = 'personal'), /排查记录 closed 不是本人创建或复查的整改闭合记录/],
     ['a file outside the folder', (file) => (file.enterprises[0].checkItems[0].photos = ['../helper.ts']), /不在导入文件所在的文件夹中/],
     ['a file that is no picture or document', (file) => (file.enterprises[0].checkItems[0].photos = ['files/notes.txt']), /文件 files\/notes\.txt 不是图片或文档/],
+    ['a document among a record’s photos', (file) => (file.enterprises[0].checkItems[0].photos = ['files/photo.png', 'files/note.pdf']), /排查记录 open：文件 files\/note\.pdf 不是图片/],
     ['a risk in a grouping level of the catalogue', (file) => (file.enterprises[0].libraries[0].risks[0].path = '施工机械/起重机械'), /风险「塔吊倾覆」：目录「施工机械\/起重机械」只有2级：风险须放在第3级或更深的目录下/],
     ['a risk point with a content no record may hold', (file) => (file.enterprises[0].riskPoints[0].content = '检'.repeat(81)), /riskPoints\.0\.content/],
     ['a phone listed twice', (file) => (file.enterprises[1].people[0].phone = '13800000011'), /人员 13800000011（对照安全员）：手机号已存在/],

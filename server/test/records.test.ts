@@ -217,6 +217,19 @@ describe('editing and deleting', () => {
     });
   });
 
+  it('keeps a document an item held from before photos had to be pictures, and takes no new one', async () => {
+    const [item] = (await enter(kit, INSPECTOR, [element(kit)])) as [CheckItem];
+    const document = async () => {
+      const id = await uploadedFile(kit, INSPECTOR);
+      await kit.t.app.db.updateTable('storedFile').set({ mime: 'application/pdf', enterpriseId: kit.enterpriseId }).where('id', '=', id).execute();
+      return id;
+    };
+    const held = await document();
+    await kit.t.app.db.updateTable('checkItem').set({ imgId: String(held) }).where('id', '=', item.id).execute();
+    expect((await kit.post(INSPECTOR, 'hiddenCheckManage/updateById', { ...item, imgId: String(held) })).json()).toMatchObject({ status: 200 });
+    expectRefusal(await kit.post(INSPECTOR, 'hiddenCheckManage/updateById', { ...item, imgId: `${held},${await document()}` }), 400, '图片不存在或无权使用');
+  });
+
   it('takes an edited investigation day up to ten years ahead, as the editor offers it', async () => {
     const [item] = (await enter(kit, INSPECTOR, [element(kit)])) as [CheckItem];
     expect((await kit.post(INSPECTOR, 'hiddenCheckManage/updateById', { ...item, checkDate: '2035-03-12' })).json()).toMatchObject({ status: 200 });

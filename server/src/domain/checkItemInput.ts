@@ -215,9 +215,9 @@ export interface ItemScope {
 
 /**
  * Checks a check item's people against the project, claims its photos for the enterprise and
- * derives the names and the unit shown with it.
+ * derives the names and the unit shown with it; `heldPhotos` are those an edited item holds.
  */
-export async function resolveItem(db: Db, scope: ItemScope, item: ItemFields): Promise<ResolvedItem> {
+export async function resolveItem(db: Db, scope: ItemScope, item: ItemFields, heldPhotos = ''): Promise<ResolvedItem> {
   const passed = item.checkResult === CheckResult.passed;
   const person = item.alterById === null || Number.isNaN(item.alterById) ? undefined : await findProjectPerson(db, scope.projectId, item.alterById);
   if (person === undefined) refuse(400, passed ? '排查对象不是该项目成员' : '整改人不是该项目成员');
@@ -226,7 +226,7 @@ export async function resolveItem(db: Db, scope: ItemScope, item: ItemFields): P
     reviewer = Number.isNaN(item.reviewCheckById) ? undefined : await findProjectPerson(db, scope.projectId, item.reviewCheckById, REVIEWER_ROLES);
     if (reviewer === undefined) refuse(400, '复查人须为该项目的复查人员');
   }
-  const photos = await claimFiles(db, { ids: item.imgId, userId: scope.userId, enterpriseId: scope.enterpriseId });
+  const photos = await claimFiles(db, { ids: item.imgId, userId: scope.userId, enterpriseId: scope.enterpriseId, held: heldPhotos });
   return {
     checkResult: item.checkResult,
     penalty: item.penalty,

@@ -20,6 +20,8 @@ export interface FileClaim {
   ids: string | readonly number[];
   userId: number;
   enterpriseId: number;
+  /** What the thing saved holds already, which it keeps whatever its kind: stored before only pictures were taken. */
+  held?: string;
 }
 
 /**
@@ -49,11 +51,12 @@ export async function claimFiles(db: Db, claim: FileClaim): Promise<number[]> {
   if (distinct.length === 0) return ids;
   // Locked until the save ends: a deletion of one of them waits for it, or it for the deletion.
   const rows = await db.selectFrom('storedFile').select(['id', 'uploaderId', 'enterpriseId', 'deleted', 'mime']).where('id', 'in', distinct).orderBy('id').forUpdate().execute();
+  const held = new Set(claim.held === undefined ? [] : parseFileIds(claim.held));
   const gone = new Set(rows.filter((row) => row.deleted !== 0 && row.enterpriseId === claim.enterpriseId).map((row) => row.id));
   // Every list of a save is of photos: a document (an education's PDF) would show as a broken picture.
   const usable = (row: (typeof rows)[number]) =>
     gone.has(row.id) ||
-    (row.deleted === 0 && row.mime.startsWith('image/') && (row.enterpriseId === claim.enterpriseId || (row.enterpriseId === null && row.uploaderId === claim.userId)));
+    (row.deleted === 0 && (row.mime.startsWith('image/') || held.has(row.id)) && (row.enterpriseId === claim.enterpriseId || (row.enterpriseId === null && row.uploaderId === claim.userId)));
   if (rows.length !== distinct.length || !rows.every(usable)) refuse(400, FILE_NOT_USABLE_INFO);
   const kept = ids.filter((id) => !gone.has(id));
 

@@ -113,7 +113,7 @@ export async function editCheckItem({ db, time, user }: RecordContext, body: Fie
     if (item.createdBy !== user.userId) refuse(403, '只能修改本人录入的排查记录');
     if (item.checkInform !== CheckInform.notIssued) refuse(409, NOT_EDITABLE_INFO);
     const record = await resolveRecord(trx, item.projectId, readRecordFields(body, time, 'tenYearsAhead'));
-    const fields = await resolveItem(trx, { userId: user.userId, enterpriseId: item.enterpriseId, projectId: item.projectId }, readItemFields(body, item.riskManageId !== null));
+    const fields = await resolveItem(trx, { userId: user.userId, enterpriseId: item.enterpriseId, projectId: item.projectId }, readItemFields(body, item.riskManageId !== null), item.imgId);
 
     const fined = fields.checkResult === CheckResult.rectify && fields.penalty === Penalty.yes;
     // A paid fine's record names what was paid and by whom.

@@ -7,6 +7,7 @@ import { isAbsolute, relative, resolve } from 'node:path';
 import type { Db } from '../db/database.js';
 import type { DepartmentKind, RoleKey } from '../db/schema.js';
 import { addDays, type LocalTime } from '../domain/clock.js';
+import { sniffType } from '../files/sniff.js';
 import { storeFile, UnknownFileType, type FileStore } from '../files/store.js';
 import type { When } from './format.js';
 
@@ -125,7 +126,7 @@ export class ImportContext {
     emergencyPlans: 0,
     files: 0,
   };
-  private readonly storedFiles = new Map<string, number>();
+  private readonly storedFiles = new Map<string, { id: number; picture: boolean }>();
   private readonly dictionaries = new Map<string, Map<string, number[]>>();
 
   constructor(
@@ -166,8 +167,11 @@ export class ImportContext {
     return ids[0]!;
   }
 
-  /** Stores a file given by a path relative to the organisation file; each path once per enterprise. */
-  async fileId(path: string, enterpriseId: number, where: string): Promise<number> {
+  /**
+   * Stores a file given by a path relative to the organisation file; each path once per enterprise.
+   * A `picture` must be one: photo lists are shown as pictures.
+   */
+  async fileId(path: string, enterpriseId: number, where: string, picture = false): Promise<number> {
     const outside = () => fail(where, `文件 ${path} 不在导入文件所在的文件夹中`);
     const isInside = (folder: string, file: string) => {
       const inside = relative(folder, file);
@@ -180,8 +184,13 @@ export class ImportContext {
     if (!isInside(folder, target)) outside();
     const cacheKey = `${enterpriseId}\n${file}`;
     const known = this.storedFiles.get(cacheKey);
-    if (known !== undefined) return known;
+    if (known !== undefined && picture && !known.picture) fail(where, `文件 ${path} 不是图片`);
+    if (known !== undefined) return known.id;
     const content = await readFile(file).catch(() => fail(where, `文件 ${path} 无法读取`));
+    const kind = sniffType(content, path);
+    const isPicture = kind?.mime.startsWith('image/') === true;
+    // Content of no kind stored at all is told so below.
+    if (picture && kind !== null && !isPicture) fail(where, `文件 ${path} 不是图片`);
     const id = await storeFile(this.db, this.options.files, content, {
       originalName: path.split('/').pop() ?? path,
       typeKey: 'import',
@@ -192,16 +201,16 @@ export class ImportContext {
       if (error instanceof UnknownFileType) fail(where, `文件 ${path} 不是图片或文档`);
       throw error;
     });
-    this.storedFiles.set(cacheKey, id);
+    this.storedFiles.set(cacheKey, { id, picture: isPicture });
     this.storedContents.add(createHash('sha256').update(content).digest('hex'));
     this.summary.files += 1;
     return id;
   }
 
-  /** The ids of several files, joined by ",". */
-  async fileIds(paths: string[] | undefined, enterpriseId: number, where: string): Promise<string> {
+  /** The ids of several files, joined by ","; `pictures` must all be pictures. */
+  async fileIds(paths: string[] | undefined, enterpriseId: number, where: string, pictures = false): Promise<string> {
     const ids: number[] = [];
-    for (const path of paths ?? []) ids.push(await this.fileId(path, enterpriseId, where));
+    for (const path of paths ?? []) ids.push(await this.fileId(path, enterpriseId, where, pictures));
     return ids.join(',');
   }
 }

@@ -134,7 +134,7 @@ async function importCheckItem(context: ImportContext, scope: EnterpriseScope, i
   for (const reply of item.replies ?? []) {
     const at = context.at(reply);
     advance(at, reply.kind === 'rectification' ? '整改回复' : '复查回复');
-    const imgId = await context.fileIds(reply.photos, scope.id, where);
+    const imgId = await context.fileIds(reply.photos, scope.id, where, true);
     if (reply.kind === 'rectification') {
       if (state.status !== RectifyState.awaitingRectification) fail(where, '该隐患当前不是待整改状态，不能整改回复');
       Object.assign(state, { status: RectifyState.awaitingReview, withdraw: Withdraw.locked, repliedAt: at });
@@ -188,7 +188,7 @@ async function importCheckItem(context: ImportContext, scope: EnterpriseScope, i
       checkResult: item.result,
       penalty: item.fine === undefined ? Penalty.no : Penalty.yes,
       money: item.fine ?? null,
-      imgId: await context.fileIds(item.photos, scope.id, where),
+      imgId: await context.fileIds(item.photos, scope.id, where, true),
       alterById: person.userId,
       alterName: person.name,
       reviewCheckById: reviewer?.userId ?? null,
@@ -242,7 +242,7 @@ export async function importEducations(context: ImportContext, scope: Enterprise
         createdBy: creator.userId,
         personnel: education.personnel,
         fileIds: await context.fileIds(education.documents, scope.id, where),
-        imgIds: await context.fileIds(education.pictures, scope.id, where),
+        imgIds: await context.fileIds(education.pictures, scope.id, where, true),
         createdAt: educateTime,
       })
       .returning('id')
@@ -303,7 +303,7 @@ export async function importJournals(context: ImportContext, scope: EnterpriseSc
       checkIds: records.map((item) => item.id).join(','),
       checkImgs: records.map((item) => item.imgId).filter((ids) => ids !== '').join(','),
       finishIds: closed.map((item) => item.id).join(','),
-      sceneImgs: await context.fileIds(journal.photos, scope.id, where),
+      sceneImgs: await context.fileIds(journal.photos, scope.id, where, true),
       mainContent: journal.mainContent,
       otherRemark: journal.otherRemark ?? '',
       createdAt,
