@@ -66,7 +66,7 @@ describe('entering a record', () => {
     ['an unknown accident type', { latentDefect: '999999' }, '所选潜在事故类型不存在'],
     ['an area of another project', { projectResponsibilityId: 'AREA_OF_SITE2' }, '所选责任区域不属于该项目'],
     ['areas that are no text', { projectResponsibilityId: [1] }, '所选责任区域不属于该项目'],
-    ['more accident types than one statement may look up', { latentDefect: Array.from({ length: 40_000 }, (_, index) => index + 1).join(',') }, '所选潜在事故类型不存在'],
+    ['more accident types than one statement may look up', { latentDefect: Array.from({ length: 10_001 }, (_, index) => index + 1).join(',') }, '潜在事故类型最多选择10000个'],
     ['a date in the future', { checkDate: '2025-03-13' }, '排查日期不能晚于今天'],
     ['a date that is no day', { checkDate: '2025-02-30' }, '请选择排查日期'],
     ['a task of no project of the user', { riskManageId: 999999 }, '所选排查任务不属于该项目'],

@@ -114,17 +114,17 @@ function requiredText(value: unknown, max: number, missing: string, tooLong: str
   return text;
 }
 
-/** More entries than any dictionary or project of a record holds; all of them are looked up in one statement. */
-const ID_LIST_MAX = 300;
+/** The most ids a list may name: all of them are looked up in one statement, whose values both databases bound. */
+const ID_LIST_MAX = 10_000;
 
 /** Ids joined by ",", in order, without repeats; the empty text (or none) is none. */
-function idList(value: unknown, invalid: string): number[] {
+function idList(value: unknown, invalid: string, tooMany: string): number[] {
   const text = optionalTextOf(value, invalid);
   if (text === '') return [];
   const ids = text.split(',').map((part) => idOf(part));
   if (ids.some((id) => id === null || Number.isNaN(id))) refuse(400, invalid);
   const distinct = [...new Set(ids as number[])];
-  if (distinct.length > ID_LIST_MAX) refuse(400, invalid);
+  if (distinct.length > ID_LIST_MAX) refuse(400, tooMany);
   return distinct;
 }
 
@@ -148,9 +148,9 @@ export function readRecordFields(body: Fields, time: LocalTime, latestDay: Lates
   const riskDescribe = requiredText(body.riskDescribe, RISK_DESCRIBE_MAX, '请输入风险描述', `风险描述不能超过${RISK_DESCRIBE_MAX}个字`);
   const riskGrade = codeValue(body.riskGrade);
   if (!RISK_GRADES.some((grade) => grade.code === riskGrade)) refuse(400, '请选择风险等级');
-  const latentDefectIds = idList(body.latentDefect, '所选潜在事故类型不存在');
+  const latentDefectIds = idList(body.latentDefect, '所选潜在事故类型不存在', `潜在事故类型最多选择${ID_LIST_MAX}个`);
   if (latentDefectIds.length === 0) refuse(400, '请选择潜在事故类型');
-  const areaIds = idList(body.projectResponsibilityId, '所选责任区域不属于该项目');
+  const areaIds = idList(body.projectResponsibilityId, '所选责任区域不属于该项目', `责任区域最多选择${ID_LIST_MAX}个`);
   const checkDate = textOf(body.checkDate)?.trim() ?? '';
   if (!isCalendarDate(checkDate)) refuse(400, '请选择排查日期');
   const today = time.today();
