@@ -81,6 +81,10 @@ describe('the education list', () => {
     await cards()[0]!.get('p').trigger('click');
     await frame.untilTop(Route.safetyEduDetail);
     expect(decodeParam(frame.stack.top!.query.safetyEdu!)).toEqual(waiting);
+    // A keyboard reaches the card and opens it as a tap does.
+    await frame.stack.back();
+    await cards()[0]!.trigger('keydown', { key: 'Enter' });
+    await frame.untilTop(Route.safetyEduDetail);
 
     // The detail's chunk is loaded now, so a wrongly opened detail would be on top at once.
     await frame.stack.back();

@@ -123,6 +123,10 @@ describe('the penalty list', () => {
     await click(cards()[0]!.querySelector('p'));
     await frame.untilTop(Route.penaltyDetail);
     expect(frame.stack.top!.query).toEqual({ id: '4' });
+    // A keyboard reaches the card and opens it as a tap does.
+    await frame.stack.back();
+    cards()[0]!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await frame.untilTop(Route.penaltyDetail);
   });
 });
 
