@@ -30,25 +30,8 @@ export function appSettings(): AppConfig {
   return current;
 }
 
-/** How long a start waits for the settings before it goes on with those it read the last time. */
+/** How long a start waits for the settings before it goes on without them. */
 export const SETTINGS_WAIT_MS = 5000;
-
-/** Where the settings last read are kept for a start whose network does not answer in time. */
-const KEPT_SETTINGS_KEY = 'quellmark.appSettings';
-
-/** What keeps the last settings read: the text store a phone keeps, when the browser allows it. */
-export interface SettingsKeeper {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
-
-function browserKeeper(): SettingsKeeper | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
-}
 
 function settingsOf(text: string): AppConfig {
   const read = JSON.parse(text) as Partial<AppConfig>;
@@ -58,35 +41,26 @@ function settingsOf(text: string): AppConfig {
 /**
  * Reads the operator's settings from the file the service serves beside the app. index.html
  * preloads it, so this normally answers from that download. Missing fields keep their fallback.
- * A start from the kept shell on a network that does not answer (or not in time) goes on with the
- * settings read the last time, or the fallback, rather than waiting on a blank page.
+ * A start from the kept shell on a network that takes the request and does not answer goes on
+ * after `waitMs` with the fallback (the service beside the app) rather than waiting on a blank
+ * page; settings that come later are what is read of them from then on.
  */
-export async function loadAppSettings(fetchText: (url: string) => Promise<string> = fetchSettingsText, keeper: SettingsKeeper | null = browserKeeper()): Promise<AppConfig> {
-  try {
-    const text = await fetchText(APP_CONFIG_PATH);
-    current = settingsOf(text);
-    try {
-      keeper?.setItem(KEPT_SETTINGS_KEY, text);
-    } catch {
-      // A full or refused store only loses the copy for the next start.
-    }
-  } catch {
-    current = keptSettings(keeper) ?? FALLBACK_SETTINGS;
-  }
+export async function loadAppSettings(fetchText: (url: string) => Promise<string> = fetchSettingsText, waitMs = SETTINGS_WAIT_MS): Promise<AppConfig> {
+  const read = fetchText(APP_CONFIG_PATH)
+    .then(settingsOf)
+    .then(
+      (settings) => (current = settings),
+      () => (current = FALLBACK_SETTINGS),
+    );
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)));
+  await Promise.race([read, waited]);
+  clearTimeout(timer);
   return current;
 }
 
-function keptSettings(keeper: SettingsKeeper | null): AppConfig | null {
-  try {
-    const text = keeper?.getItem(KEPT_SETTINGS_KEY);
-    return text ? settingsOf(text) : null;
-  } catch {
-    return null;
-  }
-}
-
 async function fetchSettingsText(url: string): Promise<string> {
-  const response = await fetch(url, { signal: AbortSignal.timeout(SETTINGS_WAIT_MS) });
+  const response = await fetch(url);
   if (!response.ok) throw new Error(`settings answered ${response.status}`);
   return response.text();
 }

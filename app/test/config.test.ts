@@ -1,14 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { FALLBACK_SETTINGS, appSettings, loadAppSettings, serviceBaseUrl, type SettingsKeeper } from '@/config';
-
-function keeper(): SettingsKeeper {
-  const kept = new Map<string, string>();
-  return { getItem: (key) => kept.get(key) ?? null, setItem: (key, value) => void kept.set(key, value) };
-}
+import { describe, expect, it, vi } from 'vitest';
+import { FALLBACK_SETTINGS, appSettings, loadAppSettings, serviceBaseUrl } from '@/config';
 
 describe('operator settings', () => {
   it('reads the served settings, keeping the fallback for fields it lacks', async () => {
-    const settings = await loadAppSettings(async () => JSON.stringify({ baseUrl: 'https://safety.example.com/', servicePhone: '400-000-0000', operator: { name: '某运营方' } }), keeper());
+    const settings = await loadAppSettings(async () => JSON.stringify({ baseUrl: 'https://safety.example.com/', servicePhone: '400-000-0000', operator: { name: '某运营方' } }));
     expect(settings).toEqual({ ...FALLBACK_SETTINGS, baseUrl: 'https://safety.example.com/', servicePhone: '400-000-0000', operator: { ...FALLBACK_SETTINGS.operator, name: '某运营方' } });
     expect(appSettings()).toBe(settings);
   });
@@ -18,14 +13,15 @@ describe('operator settings', () => {
     { case: 'an answer that is not JSON', read: async () => '<html>' },
     { case: 'JSON null', read: async () => 'null' },
   ])('falls back to the defaults on $case', async ({ read }) => {
-    await expect(loadAppSettings(read, keeper())).resolves.toEqual(FALLBACK_SETTINGS);
+    await expect(loadAppSettings(read)).resolves.toEqual(FALLBACK_SETTINGS);
   });
 
-  it('goes on with the settings read the last time when none can be read now', async () => {
-    const kept = keeper();
-    await loadAppSettings(async () => JSON.stringify({ baseUrl: 'https://safety.example.com/' }), kept);
-    await expect(loadAppSettings(() => Promise.reject(new Error('timed out')), kept)).resolves.toMatchObject({ baseUrl: 'https://safety.example.com/' });
-    await expect(loadAppSettings(async () => '<html>', kept)).resolves.toMatchObject({ baseUrl: 'https://safety.example.com/' });
+  it('goes on with the fallback when the settings do not answer in time, and takes them once they come', async () => {
+    let answer: (text: string) => void = () => undefined;
+    const late = new Promise<string>((resolve) => (answer = resolve));
+    await expect(loadAppSettings(() => late, 10)).resolves.toEqual(FALLBACK_SETTINGS);
+    answer(JSON.stringify({ servicePhone: '400-000-0000' }));
+    await vi.waitFor(() => expect(appSettings().servicePhone).toBe('400-000-0000'));
   });
 
   it('uses the page origin and /api/ when no base URL is set', () => {

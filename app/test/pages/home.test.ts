@@ -424,7 +424,7 @@ describe('version check', () => {
     dialog?.querySelector<HTMLElement>('.van-dialog__cancel')?.click();
     await vi.waitFor(() => expect(dialog?.style.display).toBe('none'));
     opened.mockRestore();
-    await loadAppSettings(async () => Promise.reject(new Error('no settings')), null);
+    await loadAppSettings(async () => Promise.reject(new Error('no settings')));
   });
 
   it('says so when no store page is configured', async () => {

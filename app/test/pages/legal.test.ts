@@ -15,7 +15,7 @@ function textOf(block: LegalBlock): string {
 }
 
 afterEach(async () => {
-  await loadAppSettings(async () => Promise.reject(new Error('none')), null);
+  await loadAppSettings(async () => Promise.reject(new Error('none')));
 });
 
 describe('privacy policy', () => {
