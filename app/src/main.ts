@@ -28,7 +28,6 @@ function preloadFirstScreens(): void {
   for (const route of SCREEN_MAP) if (first.includes(route.path)) route.load().catch(() => undefined);
 }
 
-
 async function start(): Promise<void> {
   logAppLifecycle();
   tapControlsByKeyboard();

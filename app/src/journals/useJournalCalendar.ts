@@ -11,7 +11,6 @@ import { monthText, parseDay, type CalendarMark } from '@/widgets/monthCalendar'
 import type { JournalKind, ListedJournal } from './kinds';
 import { journalDay, marksFromDayFill, monthRange } from './month';
 
-
 function toast(text: string): void {
   showToast({ text, duration: INFO_TOAST_MS });
 }

@@ -43,8 +43,9 @@ export async function backupDatabase(settings: DatabaseSettings, target: string)
   // A name of its own: two backups to one file at once must not write into each other's copy. It
   // does not grow with the target's, which may be as long as a file name can be.
   const partial = join(dirname(file), `.qm-backup-${randomUUID()}.partial`);
-  const source = new SqliteDatabase(settings.file, { fileMustExist: true });
+  let source: SqliteDatabase.Database | undefined;
   try {
+    source = new SqliteDatabase(settings.file, { fileMustExist: true });
     source.pragma('busy_timeout = 5000');
     // A step that copies every page: a smaller step would start over after each write of the service.
     const { totalPages } = await source.backup(partial, { progress: () => 0x7fffffff });
@@ -64,6 +65,6 @@ export async function backupDatabase(settings: DatabaseSettings, target: string)
     // SQLite's own words name no file: which one failed is told here.
     throw new BackupError(`the backup of ${settings.file} to ${file} failed: ${error instanceof Error ? error.message : String(error)}`);
   } finally {
-    source.close();
+    source?.close();
   }
 }

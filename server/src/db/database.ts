@@ -160,7 +160,10 @@ function checked({ error, results }: MigrationResultSet): string[] {
     const message = error instanceof Error ? error.message : String(error);
     const unknown = /previously executed migration (\S+) is missing/.exec(message)?.[1];
     if (unknown !== undefined) {
-      throw new MigrationError(`the database holds migration ${unknown}, which this release does not know: it was brought up by a newer release of the service; run that release, or restore a backup taken with this one`, { cause: error });
+      throw new MigrationError(
+        `the database holds migration ${unknown}, which this release does not know: it was brought up by a newer release of the service (or one whose migrations differ); run that release, or restore a backup taken with this one`,
+        { cause: error },
+      );
     }
     // No migration ran: the database itself could not be reached, and its own error says why.
     if (failed === undefined) throw error;

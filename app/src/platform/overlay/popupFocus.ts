@@ -2,8 +2,9 @@
 // first screens are up, as no popup is open before: the start does without these bytes.
 
 /**
- * The popup drawn on top: every layer is one of Vant's popups, each raised above those shown
- * before. A toast is one too, but no layer: it takes no focus.
+ * The popup drawn on top: the layers are Vant's popups, each raised above those shown before (a
+ * library's drop-down panel, the one layer that is not, keeps the focus where the user put it). A
+ * toast is a popup too, but no layer: it takes no focus.
  */
 function topPopup(): HTMLElement | null {
   let top: HTMLElement | null = null;
