@@ -23,8 +23,12 @@ const FilePath = Type.String({ minLength: 1, maxLength: 300 });
 const Files = Type.Optional(Type.Array(FilePath, { maxItems: 20 }));
 /** A number the database keeps as a whole one: past 2^53, JSON itself has lost its digits. */
 const Count = Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER });
-/** A code of one of the contract's tables, whose codes run without gaps. */
-const CodeIn = (table: readonly Code[]) => Type.Integer({ minimum: table[0]!.code, maximum: table[table.length - 1]!.code });
+/** A code of one of the contract's tables, which run from their first code without gaps. */
+function CodeIn(table: readonly Code[]) {
+  const first = table[0]!.code;
+  if (table.some((entry, index) => entry.code !== first + index)) throw new Error(`the codes ${table.map((entry) => entry.code).join(', ')} do not run without gaps`);
+  return Type.Integer({ minimum: first, maximum: first + table.length - 1 });
+}
 
 const RoleKey = Type.Union([
   Type.Literal('safety_officer'),
