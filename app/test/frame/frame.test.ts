@@ -91,5 +91,14 @@ describe('the focus between screens', () => {
     await flushPromises();
     expect(document.activeElement).toBe(control);
   });
+
+  it('gives the title the focus when the control that had it goes with what the screen redraws', async () => {
+    await frame.stack.restartAt(Route.center);
+    const control = frame.topScreen().find('.qm-screen__body button').element as HTMLElement;
+    control.focus();
+    control.remove();
+    await flushPromises();
+    expect(document.activeElement).toBe(frame.topScreen().get('h1').element);
+  });
 });
 
