@@ -53,18 +53,18 @@ export function useRecordLookUps() {
 
 /** Offers the risk grades with the one at row `start` in view; the grade picked, or undefined when dismissed. */
 export async function pickRiskGrade(start: number): Promise<RiskGrade | undefined> {
-  const row = await pickFromList({ items: RISK_GRADES.map((grade) => grade.text), start });
+  const row = await pickFromList({ items: RISK_GRADES.map((grade) => grade.text), start, label: '风险等级' });
   return row === null ? undefined : RISK_GRADES[row];
 }
 
-/** Offers people by name; the one picked, or undefined when dismissed. */
-export async function pickPerson<U extends { userName: string }>(people: readonly U[]): Promise<U | undefined> {
-  const row = await pickFromList({ items: people.map((person) => person.userName) });
+/** Offers people by name, for the role `label` names; the one picked, or undefined when dismissed. */
+export async function pickPerson<U extends { userName: string }>(people: readonly U[], label: string): Promise<U | undefined> {
+  const row = await pickFromList({ items: people.map((person) => person.userName), label });
   return row === null ? undefined : people[row];
 }
 
 /** Offers a check day from ten years back up to `latest` (now when not given); the day picked, or null. */
 export function pickCheckDay(value: string, latest?: Date): Promise<string | null> {
   const now = new Date();
-  return pickDate({ value, min: shiftYears(now, -10), max: latest ?? now });
+  return pickDate({ value, min: shiftYears(now, -10), max: latest ?? now, label: '排查日期' });
 }

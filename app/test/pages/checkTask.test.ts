@@ -109,6 +109,8 @@ describe('the task list', () => {
     // A screen reader hears which filter a cell showing its choice is.
     expect(cells().map((cell) => cell.getAttribute('aria-label'))).toEqual([null, null, '排查任务频次：1/月']);
     await click(cells()[2]);
+    // The one panel of the bar is named for the filter it shows now, not the first one opened.
+    expect(panel()?.getAttribute('aria-label')).toBe('排查任务频次');
     const ticked = [...(panel()?.querySelectorAll('.qm-filter-bar__option') ?? [])].filter((option) => option.querySelector('.qm-filter-bar__tick'));
     expect(ticked.map((option) => option.textContent?.trim())).toEqual(['1/月']);
   });

@@ -273,7 +273,7 @@ describe('choices faster than the answers', () => {
     await home().get('.home__project').trigger('click');
     await home().get('.home__project').trigger('click');
     await flushPromises();
-    expect(vi.mocked(pickFromList).mock.calls[0]?.[0]).toEqual({ items: ['一号工地', '二号工地'], start: 0 });
+    expect(vi.mocked(pickFromList).mock.calls[0]?.[0]).toEqual({ items: ['一号工地', '二号工地'], start: 0, label: '切换项目' });
     const infoAsked = service.fake.sent(hiddenCheckInfoApp).length;
 
     second.release(grant(112, ['整改任务']));

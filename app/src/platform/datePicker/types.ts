@@ -7,6 +7,8 @@ export interface DatePickOptions {
   /** Last day offered. */
   max: Date;
   title?: string;
+  /** What a screen reader calls the picker when it shows no title. */
+  label?: string;
 }
 
 /** What the date-and-time picker is opened with. */

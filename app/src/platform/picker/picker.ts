@@ -9,9 +9,11 @@ export interface ListPickerOptions {
   start?: number;
   /** Text over the column; none when not given. */
   title?: string;
+  /** What a screen reader calls the picker when it shows no title. */
+  label?: string;
 }
 
 /** Opens a single-column list picker; resolves with the chosen position, or null when dismissed. */
 export function pickFromList(options: ListPickerOptions): Promise<number | null> {
-  return mountOverlay<number | null, ListPickerOptions>(ListPicker, { items: options.items, start: options.start ?? 0, title: options.title ?? '' });
+  return mountOverlay<number | null, ListPickerOptions>(ListPicker, { items: options.items, start: options.start ?? 0, title: options.title ?? '', label: options.label ?? '' });
 }
