@@ -223,3 +223,18 @@ export function readTrend(value: unknown): TrendData | null {
 export function payloadOf(answer: unknown): unknown {
   return isRecord(answer) ? answer.data : undefined;
 }
+
+// A chart is a picture to a screen reader: what it draws is said in words as its name.
+
+/** A ring in words: the centre title with the total, then each sector with its count. */
+export function ringInWords(ring: RingData | null): string {
+  if (ring === null) return `${RING_TITLE} 0`;
+  return [`${RING_TITLE} ${ring.total}`, ...ring.series.map((point) => `${point.name} ${point.data}`)].join('，');
+}
+
+/** A trend in words: each month with every series' value. */
+export function trendInWords(trend: TrendData | null): string {
+  if (trend === null || trend.categories.length === 0) return '走势图：暂无数据';
+  const months = trend.categories.map((month, index) => `${month}：${trend.series.map((line) => `${line.name} ${line.data[index] ?? 0}`).join('、')}`);
+  return `走势图，${months.join('；')}`;
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { INVESTIGATION_COLOURS, RISK_COLOURS } from '@quellmark/contract';
 import { trendPeriod } from '@/charts/period';
-import { legendLines, readRing, ringOption, tooltipLines, trendOption, trendScale } from '@/charts/options';
+import { legendLines, readRing, ringInWords, ringOption, tooltipLines, trendInWords, trendOption, trendScale } from '@/charts/options';
 
 type Option = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -95,5 +95,15 @@ describe('the trend chart', () => {
     expect(tooltipLines(points)).toEqual(['2021-02 重大风险:7', '2021-02 <b>低风险</b>:0']);
     const formatter = (trendOption(trend, RISK_COLOURS) as Option).tooltip.formatter;
     expect(formatter(points)).toBe('2021-02 重大风险:7<br/>2021-02 &lt;b&gt;低风险&lt;/b&gt;:0');
+  });
+});
+
+describe('charts in words, for a screen reader', () => {
+  it('say a ring’s total and each sector, and a trend’s values month by month', () => {
+    expect(ringInWords(readRing({ series: [{ name: '合格', data: 3 }, { name: '不合格', data: '4' }], total: 7 }))).toBe('排查总数 7，合格 3，不合格 4');
+    expect(trendInWords({ categories: ['2021-01', '2021-02'], series: [{ name: '重大风险', data: [1, 7] }, { name: '低风险', data: [0] }] })).toBe(
+      '走势图，2021-01：重大风险 1、低风险 0；2021-02：重大风险 7、低风险 0',
+    );
+    expect([ringInWords(null), trendInWords(null)]).toEqual(['排查总数 0', '走势图：暂无数据']);
   });
 });
