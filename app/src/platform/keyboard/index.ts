@@ -1,3 +1,3 @@
-export { tapControlsByKeyboard } from './activation';
+export { tapControlsByKeyboard, vKeyboardTap } from './activation';
 export { keepWithin, vCharLimit } from './charLimit';
 export { hideKeyboard, raisesKeyboard } from './keyboard';
