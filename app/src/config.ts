@@ -43,7 +43,8 @@ function settingsOf(text: string): AppConfig {
  * preloads it, so this normally answers from that download. Missing fields keep their fallback.
  * A start from the kept shell on a network that takes the request and does not answer goes on
  * after `waitMs` with the fallback (the service beside the app) rather than waiting on a blank
- * page; settings that come later are what is read of them from then on.
+ * page; settings that come later are what is read of them from then on (the operator's texts and
+ * store addresses), but not the service's address, which the client took at the start.
  */
 export async function loadAppSettings(fetchText: (url: string) => Promise<string> = fetchSettingsText, waitMs = SETTINGS_WAIT_MS): Promise<AppConfig> {
   const read = fetchText(APP_CONFIG_PATH)

@@ -226,15 +226,19 @@ export function payloadOf(answer: unknown): unknown {
 
 // A chart is a picture to a screen reader: what it draws is said in words as its name.
 
-/** A ring in words: the centre title with the total, then each sector with its count. */
+/** What a chart without figures (none asked for yet, or refused) says. */
+const NO_FIGURES = '暂无数据';
+
+/** A ring in words: the centre title with the total, then each sector with its count, as drawn. */
 export function ringInWords(ring: RingData | null): string {
-  if (ring === null) return `${RING_TITLE} 0`;
-  return [`${RING_TITLE} ${ring.total}`, ...ring.series.map((point) => `${point.name} ${point.data}`)].join('，');
+  const total = ring === null ? '' : String(ring.total ?? '');
+  if (ring === null || total === '') return `统计环形图：${NO_FIGURES}`;
+  return [`${RING_TITLE} ${total}`, ...ringSectors(ring.series).map((sector) => `${sector.name} ${sector.value}`)].join('，');
 }
 
 /** A trend in words: each month with every series' value. */
 export function trendInWords(trend: TrendData | null): string {
-  if (trend === null || trend.categories.length === 0) return '走势图：暂无数据';
+  if (trend === null || trend.categories.length === 0 || trend.series.length === 0) return `走势图：${NO_FIGURES}`;
   const months = trend.categories.map((month, index) => `${month}：${trend.series.map((line) => `${line.name} ${line.data[index] ?? 0}`).join('、')}`);
   return `走势图，${months.join('；')}`;
 }

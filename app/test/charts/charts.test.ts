@@ -99,11 +99,19 @@ describe('the trend chart', () => {
 });
 
 describe('charts in words, for a screen reader', () => {
-  it('say a ring’s total and each sector, and a trend’s values month by month', () => {
-    expect(ringInWords(readRing({ series: [{ name: '合格', data: 3 }, { name: '不合格', data: '4' }], total: 7 }))).toBe('排查总数 7，合格 3，不合格 4');
+  it.each([
+    ['a ring', readRing({ series: [{ name: '合格', data: 3 }, { name: '不合格', data: '4' }], total: 7 }), '排查总数 7，合格 3，不合格 4'],
+    ['a ring of sectors without names or counts', readRing({ series: [{ name: '合格', data: 3 }, { name: null, data: null }], total: 3 }), '排查总数 3，合格 3， 0'],
+    ['a ring without a total', readRing({ series: [{ name: '合格', data: 3 }] }), '统计环形图：暂无数据'],
+    ['no ring yet', null, '统计环形图：暂无数据'],
+  ])('say %s as drawn', (_case, ring, words) => {
+    expect(ringInWords(ring)).toBe(words);
+  });
+
+  it('say a trend’s values month by month, and nothing without months or lines', () => {
     expect(trendInWords({ categories: ['2021-01', '2021-02'], series: [{ name: '重大风险', data: [1, 7] }, { name: '低风险', data: [0] }] })).toBe(
       '走势图，2021-01：重大风险 1、低风险 0；2021-02：重大风险 7、低风险 0',
     );
-    expect([ringInWords(null), trendInWords(null)]).toEqual(['排查总数 0', '走势图：暂无数据']);
+    expect([trendInWords(null), trendInWords({ categories: ['2021-01'], series: [] })]).toEqual(['走势图：暂无数据', '走势图：暂无数据']);
   });
 });

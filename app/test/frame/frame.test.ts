@@ -94,11 +94,29 @@ describe('the focus between screens', () => {
 
   it('gives the title the focus when the control that had it goes with what the screen redraws', async () => {
     await frame.stack.restartAt(Route.center);
-    const control = frame.topScreen().find('.qm-screen__body button').element as HTMLElement;
-    control.focus();
-    control.remove();
+    const [first, second] = frame.topScreen().findAll('.qm-screen__body button').map((button) => button.element as HTMLElement) as [HTMLElement, HTMLElement];
+    // Shown again after another screen, the screen gives the focus back to the first control.
+    first.focus();
+    await frame.stack.open(Route.addPaicha);
+    await frame.untilTop(Route.addPaicha);
+    await frame.stack.back();
+    await flushPromises();
+    second.focus();
+    second.remove();
     await flushPromises();
     expect(document.activeElement).toBe(frame.topScreen().get('h1').element);
+  });
+
+  it('leaves the focus alone when it had gone off the screen before its control went', async () => {
+    await frame.stack.restartAt(Route.center);
+    const control = frame.topScreen().find('.qm-screen__body button').element as HTMLElement;
+    const elsewhere = document.body.appendChild(document.createElement('button'));
+    control.focus();
+    elsewhere.focus();
+    control.remove();
+    elsewhere.remove();
+    await flushPromises();
+    expect(document.activeElement).not.toBe(frame.topScreen().get('h1').element);
   });
 });
 

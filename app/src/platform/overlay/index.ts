@@ -1,3 +1,3 @@
-export { closeTopLayer, keepKeysInLayers, openLayer, preparePopupFocus, useLayer } from './layers';
+export { closeTopLayer, keepKeysInLayers, layerIsUp, openLayer, preparePopupFocus, useLayer } from './layers';
 export { closeOverlays, mountOverlay } from './mount';
 export type { OverlayEvents } from './mount';

@@ -59,6 +59,11 @@ export function openLayer(close: () => void): () => void {
   return () => takeDown(layer);
 }
 
+/** Whether a layer is up over the screens. */
+export function layerIsUp(): boolean {
+  return layers.length > 0;
+}
+
 /** Closes the top layer; false when none is up. */
 export function closeTopLayer(): boolean {
   const layer = layers.pop();
