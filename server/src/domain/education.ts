@@ -3,6 +3,7 @@
 
 import { EducationState, type EducationFile, type EducationNotice } from '@quellmark/contract';
 import type { Db } from '../db/database.js';
+import { isPicture } from '../files/sniff.js';
 import { parseFileIds } from './files.js';
 import { refuse } from './refusal.js';
 
@@ -58,7 +59,7 @@ export async function educationNotices(db: Db, scope: EducationScope, link: File
     parseFileIds(list).flatMap((id) => {
       const file = byId.get(id);
       if (file === undefined) return [];
-      return [{ originalName: file.originalName, url: link(id), size: pictures && file.mime.startsWith('image/') ? null : file.size }];
+      return [{ originalName: file.originalName, url: link(id), size: pictures && isPicture(file.mime) ? null : file.size }];
     });
   return rows.map(({ fileIds, imgIds, ...notice }) => ({ ...notice, fileUrl: filesOf(fileIds, false), imgUrl: filesOf(imgIds, true) }));
 }

@@ -2,6 +2,7 @@
 // of an enterprise claims it; from then on the members of that enterprise may read it.
 
 import type { Db } from '../db/database.js';
+import { isPicture } from '../files/sniff.js';
 import { removeUnused, type FileStore } from '../files/store.js';
 import { isEnterpriseMember } from './membership.js';
 import { refuse } from './refusal.js';
@@ -56,7 +57,7 @@ export async function claimFiles(db: Db, claim: FileClaim): Promise<number[]> {
   // Every list of a save is of photos: a document (an education's PDF) would show as a broken picture.
   const usable = (row: (typeof rows)[number]) =>
     gone.has(row.id) ||
-    (row.deleted === 0 && (row.mime.startsWith('image/') || held.has(row.id)) && (row.enterpriseId === claim.enterpriseId || (row.enterpriseId === null && row.uploaderId === claim.userId)));
+    (row.deleted === 0 && (isPicture(row.mime) || held.has(row.id)) && (row.enterpriseId === claim.enterpriseId || (row.enterpriseId === null && row.uploaderId === claim.userId)));
   if (rows.length !== distinct.length || !rows.every(usable)) refuse(400, FILE_NOT_USABLE_INFO);
   const kept = ids.filter((id) => !gone.has(id));
 

@@ -34,6 +34,11 @@ function ascii(head: Buffer, text: string, offset = 0): boolean {
  * The type of a file from its first bytes; office containers (zip, OLE) are told apart by the
  * file name's extension. Null for anything not accepted as a picture or document.
  */
+/** Whether a stored file's type is a picture: what photo lists hold and the preview shows. */
+export function isPicture(mime: string): boolean {
+  return mime.startsWith('image/');
+}
+
 export function sniffType(head: Buffer, fileName = ''): SniffedType | null {
   const extension = fileName.toLowerCase().split('.').pop() ?? '';
   const picture = pictureTypeOf(head);

@@ -7,7 +7,7 @@ import { isAbsolute, relative, resolve } from 'node:path';
 import type { Db } from '../db/database.js';
 import type { DepartmentKind, RoleKey } from '../db/schema.js';
 import { addDays, type LocalTime } from '../domain/clock.js';
-import { sniffType } from '../files/sniff.js';
+import { isPicture, sniffType } from '../files/sniff.js';
 import { storeFile, UnknownFileType, type FileStore } from '../files/store.js';
 import type { When } from './format.js';
 
@@ -188,9 +188,9 @@ export class ImportContext {
     if (known !== undefined) return known.id;
     const content = await readFile(file).catch(() => fail(where, `文件 ${path} 无法读取`));
     const kind = sniffType(content, path);
-    const isPicture = kind?.mime.startsWith('image/') === true;
+    const holdsPicture = kind !== null && isPicture(kind.mime);
     // Content of no kind stored at all is told so below.
-    if (picture && kind !== null && !isPicture) fail(where, `文件 ${path} 不是图片`);
+    if (picture && kind !== null && !holdsPicture) fail(where, `文件 ${path} 不是图片`);
     const id = await storeFile(this.db, this.options.files, content, {
       originalName: path.split('/').pop() ?? path,
       typeKey: 'import',
@@ -201,7 +201,7 @@ export class ImportContext {
       if (error instanceof UnknownFileType) fail(where, `文件 ${path} 不是图片或文档`);
       throw error;
     });
-    this.storedFiles.set(cacheKey, { id, picture: isPicture });
+    this.storedFiles.set(cacheKey, { id, picture: holdsPicture });
     this.storedContents.add(createHash('sha256').update(content).digest('hex'));
     this.summary.files += 1;
     return id;
